@@ -1,0 +1,51 @@
+/**
+ * Every build setting, read once from import.meta.env. Defaults point at the local simulator,
+ * so a fresh clone runs with no .env at all; a build pointed elsewhere needs only these variables.
+ */
+const env = import.meta.env as Record<string, string | undefined>
+
+function read(name: string, fallback: string): string {
+  const v = env[name]
+  return v === undefined || v === '' ? fallback : v
+}
+
+const SIM_HTTP = 'http://localhost:8787'
+const SIM_WS = 'ws://localhost:8787'
+
+export type EnvName = 'dev' | 'pro'
+
+export const settings = {
+  /** Which environment the build talks to; the shipped selection is `pro`. */
+  env: (read('VITE_ENV', 'pro') === 'dev' ? 'dev' : 'pro') as EnvName,
+  devApiUrl: read('VITE_DEV_API_URL', SIM_HTTP),
+  devWsUrl: read('VITE_DEV_WS_URL', SIM_WS),
+  proApiUrl: read('VITE_PRO_API_URL', SIM_HTTP),
+  proWsUrl: read('VITE_PRO_WS_URL', SIM_WS),
+  /** The test backend; `rider.isTest` is true when the API base equals it. */
+  testApiUrl: read('VITE_TEST_API_URL', SIM_HTTP),
+  /** Identifies the app to the backend (form field `tesmorkey`). */
+  clientKey: read('VITE_CLIENT_KEY', 'TrevinuRider2026x'),
+  tokenRefreshPath: read('VITE_TOKEN_REFRESH_PATH', '/auth/refresh'),
+  amapUrl: read('VITE_AMAP_URL', `${SIM_HTTP}/amap`),
+  amapKey: read('VITE_AMAP_KEY', 'sim-amap-key'),
+  tileUrl: read('VITE_TILE_URL', ''),
+  imageUrl: read('VITE_IMAGE_URL', SIM_HTTP),
+  contentUrl: read('VITE_CONTENT_URL', `${SIM_HTTP}/content/`),
+  servicePhone: read('VITE_SERVICE_PHONE', '400-000-0000'),
+  /** Record form, latitude first. */
+  defaultPoint: read('VITE_DEFAULT_POINT', '30.274085,120.155070'),
+  appStoreId: read('VITE_APP_STORE_ID', '0000000000'),
+  pushUrl: read('VITE_PUSH_URL', `${SIM_WS}/push`),
+  /** When set, the browser's positioning reads the simulator's driven position instead of the Geolocation API. */
+  simPositionUrl: read('VITE_SIM_POSITION_URL', ''),
+} as const
+
+export const $baseUrl = settings.env === 'dev' ? settings.devApiUrl : settings.proApiUrl
+export const $wsUrl = settings.env === 'dev' ? settings.devWsUrl : settings.proWsUrl
+export const isTestBackend = $baseUrl === settings.testApiUrl
+
+export const APP_NAME = 'Trevinu骑手'
+export const APP_VERSION = '1.0.7'
+export const APP_VERSION_CODE = 107
+/** Every request, socket connection, upload and download gives up after this. */
+export const NETWORK_TIMEOUT_MS = 60000

@@ -1,0 +1,40 @@
+import { createApp } from 'vue'
+import App from './App.vue'
+import { pages, FIRST_PAGE } from './pages'
+import { registerWidgets } from './components/register'
+import { createStore } from './store'
+import { initStorage } from './platform/storage'
+import { initPush, push } from './platform/push'
+import { initLifecycle, lifecycle } from './platform/lifecycle'
+import { initNavigator, openInitialPages } from './platform/navigation'
+import { isNative } from './platform/runtime'
+import { onHide, onLaunch, onShow } from './shell'
+import './styles/base.css'
+
+async function start(): Promise<void> {
+  // Storage is read synchronously everywhere, so it is loaded before anything else runs.
+  await Promise.all([initStorage(), initLifecycle(), initPush()])
+  const app = createApp(App)
+  registerWidgets(app)
+  createStore(app)
+  const nav = initNavigator(pages, { browser: !isNative() })
+  await openInitialPages(FIRST_PAGE, location.hash)
+  app.mount('#app')
+
+  lifecycle.onActiveChange((active) => {
+    nav.setAppActive(active)
+    if (active) onShow()
+    else onHide()
+  })
+  lifecycle.onBackButton(() => nav.backButton(() => lifecycle.exitApp()))
+  // Network, sockets and the push stream wait for the first paint.
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      void onLaunch()
+      onShow()
+      push.start()
+    }),
+  )
+}
+
+void start()

@@ -1,0 +1,37 @@
+import type { FeedbackService, ModalOptions, ModalResult, ToastOptions } from './types'
+
+/** Records every toast, modal and loading change; modals and sheets answer what the test queued. */
+export function fakeFeedback() {
+  const toasts: ToastOptions[] = []
+  const modals: ModalOptions[] = []
+  const sheets: string[][] = []
+  const modalAnswers: ModalResult[] = []
+  const sheetAnswers: (number | null)[] = []
+  let loadingShown = 0
+  const service: FeedbackService = {
+    showToast: (o) => void toasts.push(typeof o === 'string' ? { title: o } : o),
+    hideToast: () => {},
+    showModal: async (o) => {
+      modals.push(o)
+      return modalAnswers.shift() ?? 'cancel'
+    },
+    showLoading: () => void loadingShown++,
+    hideLoading: () => void (loadingShown = 0),
+    showActionSheet: async (items) => {
+      sheets.push(items)
+      return sheetAnswers.length ? (sheetAnswers.shift() ?? null) : null
+    },
+  }
+  return {
+    service,
+    toasts,
+    modals,
+    sheets,
+    titles: () => toasts.map((t) => t.title),
+    answerModal: (...a: ModalResult[]) => void modalAnswers.push(...a),
+    answerSheet: (...a: (number | null)[]) => void sheetAnswers.push(...a),
+    get loading() {
+      return loadingShown > 0
+    },
+  }
+}

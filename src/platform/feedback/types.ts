@@ -1,0 +1,28 @@
+export interface ToastOptions {
+  title: string
+  /** 'none' shows text only. */
+  icon?: 'none' | 'success' | 'fail' | 'loading'
+  /** ms; default 1500 */
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export type ModalResult = 'confirm' | 'cancel'
+
+export interface FeedbackService {
+  showToast(options: ToastOptions | string): void
+  hideToast(): void
+  showModal(options: ModalOptions): Promise<ModalResult>
+  /** The modal loading indicator; blocks touches while shown. */
+  showLoading(title?: string): void
+  hideLoading(): void
+  /** Resolves to the index tapped, or null when dismissed. */
+  showActionSheet(items: string[]): Promise<number | null>
+}

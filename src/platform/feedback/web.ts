@@ -1,0 +1,89 @@
+import { createApp, h, ref } from 'vue'
+import { ActionSheet, allowMultipleToast, showDialog, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/action-sheet/style'
+import type { FeedbackService, ModalOptions, ToastOptions } from './types'
+
+type ToastHandle = ReturnType<typeof showToast>
+
+// Toast and loading are separate layers, so hiding the indicator never swallows a message.
+allowMultipleToast(true)
+let toast: ToastHandle | undefined
+let loading: ToastHandle | undefined
+
+function normalise(options: ToastOptions | string): ToastOptions {
+  return typeof options === 'string' ? { title: options } : options
+}
+
+function showActionSheetOnce(items: string[]): Promise<number | null> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const show = ref(true)
+    let settled = false
+    const finish = (value: number | null) => {
+      if (settled) return
+      settled = true
+      show.value = false
+      resolve(value)
+      setTimeout(() => {
+        app.unmount()
+        host.remove()
+      }, 300)
+    }
+    const app = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          actions: items.map((name) => ({ name })),
+          cancelText: '取消',
+          closeOnClickAction: true,
+          teleport: 'body',
+          onSelect: (_a: unknown, index: number) => finish(index),
+          onCancel: () => finish(null),
+          'onUpdate:show': (v: boolean) => {
+            if (!v) finish(null)
+          },
+        }),
+    })
+    app.mount(host)
+  })
+}
+
+export const webFeedback: FeedbackService = {
+  showToast(options) {
+    const o = normalise(options)
+    toast?.close()
+    const type = o.icon === 'success' ? 'success' : o.icon === 'fail' ? 'fail' : 'text'
+    toast = showToast({ message: o.title, type, duration: o.duration ?? 1500, forbidClick: false })
+  },
+  hideToast() {
+    toast?.close()
+    toast = undefined
+  },
+  async showModal(o: ModalOptions) {
+    try {
+      await showDialog({
+        title: o.title,
+        message: o.content,
+        showCancelButton: o.showCancel !== false,
+        confirmButtonText: o.confirmText ?? '确定',
+        cancelButtonText: o.cancelText ?? '取消',
+        confirmButtonColor: '#ED2909',
+      })
+      return 'confirm'
+    } catch {
+      return 'cancel'
+    }
+  },
+  showLoading(title = '加载中') {
+    loading?.close()
+    loading = showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+  },
+  hideLoading() {
+    loading?.close()
+    loading = undefined
+  },
+  showActionSheet: showActionSheetOnce,
+}

@@ -1,0 +1,55 @@
+import type { HttpBody, HttpOutcome, HttpRequest, HttpTransport } from './types'
+
+async function fileBlob(file: Blob | string): Promise<Blob> {
+  if (typeof file !== 'string') return file
+  // A local file address (blob: in the browser, the web view's file address on a phone).
+  const res = await fetch(file)
+  return res.blob()
+}
+
+async function encode(body: HttpBody | undefined, headers: Record<string, string>): Promise<BodyInit | undefined> {
+  if (!body) return undefined
+  switch (body.kind) {
+    case 'json':
+      headers['Content-Type'] = 'application/json;charset=UTF-8'
+      return JSON.stringify(body.value ?? {})
+    case 'form':
+      headers['Content-Type'] = 'application/x-www-form-urlencoded'
+      return new URLSearchParams(body.fields).toString()
+    case 'multipart': {
+      const form = new FormData()
+      for (const [k, v] of Object.entries(body.fields)) form.append(k, v)
+      const blob = await fileBlob(body.file)
+      const name = body.fileName ?? (blob instanceof File ? blob.name : guessName(blob.type))
+      form.append(body.fileField, blob, name)
+      return form
+    }
+  }
+}
+
+function guessName(type: string): string {
+  const ext = type.split('/')[1]?.split(';')[0] ?? 'bin'
+  return `upload.${ext}`
+}
+
+export const fetchTransport: HttpTransport = {
+  async send(req: HttpRequest): Promise<HttpOutcome> {
+    const controller = new AbortController()
+    let timedOut = false
+    const timer = setTimeout(() => {
+      timedOut = true
+      controller.abort()
+    }, req.timeoutMs)
+    try {
+      const headers = { ...req.headers }
+      const body = await encode(req.body, headers)
+      const res = await fetch(req.url, { method: req.method, headers, body, signal: controller.signal })
+      const text = await res.text()
+      return { ok: true, status: res.status, text }
+    } catch (e) {
+      return { ok: false, error: timedOut ? 'timeout' : 'network', message: e instanceof Error ? e.message : String(e) }
+    } finally {
+      clearTimeout(timer)
+    }
+  },
+}

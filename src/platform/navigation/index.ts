@@ -1,0 +1,41 @@
+import { addressFromHash, browserHistory } from './browserHistory'
+import { createNavigator, type NavResult, type Navigator } from './navigator'
+import type { PageDefinition, PageEntry } from './types'
+
+export type { PageDefinition, PageEntry, PageStyle, PermissionCheck, PermissionGate, Query } from './types'
+export type { NavResult, Navigator } from './navigator'
+export { pageUrl, parseUrl } from './url'
+export { onHide, onLoad, onReady, onShow, onUnload, usePage } from './hooks'
+
+let current: Navigator | undefined
+
+/** Creates the app's page stack; with `browser` the address and back control follow it. */
+export function initNavigator(registry: readonly PageDefinition[], options: { browser?: boolean } = {}): Navigator {
+  if (options.browser) {
+    const binding = browserHistory(() => current!)
+    current = createNavigator(registry, binding)
+    binding.attach()
+  } else current = createNavigator(registry)
+  return current
+}
+
+export function navigator(): Navigator {
+  if (!current) throw new Error('page stack not created')
+  return current
+}
+
+/** Opens the first page, and the page named by the address above it when there is one. */
+export async function openInitialPages(firstPath: string, hash = ''): Promise<void> {
+  const nav = navigator()
+  await nav.reLaunch('/' + firstPath)
+  const address = addressFromHash(hash)
+  if (address && !address.startsWith('/' + firstPath)) await nav.navigateTo(address)
+}
+
+export const navigateTo = (url: string): Promise<NavResult> => navigator().navigateTo(url)
+export const redirectTo = (url: string): Promise<NavResult> => navigator().redirectTo(url)
+export const reLaunch = (url: string): Promise<NavResult> => navigator().reLaunch(url)
+export const navigateBack = (delta = 1): Promise<NavResult> => navigator().navigateBack(delta)
+/** The page on top of the stack, with its route, query and `Mask`. */
+export const topPage = (): PageEntry | undefined => current?.top()
+export const getCurrentPages = (): readonly PageEntry[] => current?.stack ?? []

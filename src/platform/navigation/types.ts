@@ -1,0 +1,55 @@
+import type { Component, Ref } from 'vue'
+
+export interface PageStyle {
+  /** Title of the system title bar; pages without one draw their own header. */
+  title?: string
+  /** 'custom': no system title bar (the page draws `headTop`). */
+  navigationStyle: 'default' | 'custom'
+  /** The phone's back control leaves the app on this page. */
+  isQuit?: boolean
+  /** Rendered natively on a phone (the map pages). */
+  renderer?: 'native'
+  /** The page shrinks with the on-screen keyboard. */
+  softInputMode?: 'adjustResize'
+  /** A transparent layer over the page below. */
+  transparent?: boolean
+  backgroundColor?: string
+}
+
+export interface PageDefinition {
+  path: string
+  style: PageStyle
+  load: () => Promise<{ default: Component }>
+}
+
+export type Query = Record<string, string>
+
+/** Result of a permission check through a page's gate. */
+export type PermissionCheck = 'granted' | 'refused'
+
+/** The permission gate a page carries under the reference name `Mask`. */
+export interface PermissionGate {
+  checkPermission(name?: string): Promise<PermissionCheck>
+}
+
+export interface PageHooks {
+  load: ((query: Query) => void)[]
+  show: (() => void)[]
+  ready: (() => void)[]
+  hide: (() => void)[]
+  unload: (() => void)[]
+}
+
+export interface PageEntry {
+  readonly id: number
+  /** The page path without a leading slash, e.g. "pages/index/index". */
+  readonly route: string
+  readonly query: Query
+  readonly definition: PageDefinition
+  readonly component: Component
+  readonly hooks: PageHooks
+  /** Whether this page is the one on screen. */
+  readonly active: Ref<boolean>
+  /** The page's permission gate, when it places one. */
+  Mask?: PermissionGate
+}

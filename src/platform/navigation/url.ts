@@ -1,0 +1,29 @@
+import type { Query } from './types'
+
+/** "/pages/a/b?x=1&y=%E4%B8%AD" → path "pages/a/b", query {x: "1", y: "中"}. */
+export function parseUrl(url: string): { path: string; query: Query } {
+  const [rawPath = '', rawQuery = ''] = url.split('?', 2) as [string?, string?]
+  const path = rawPath.replace(/^\/+/, '').replace(/\/+$/, '')
+  const query: Query = {}
+  for (const part of rawQuery.split('&')) {
+    if (!part) continue
+    const eq = part.indexOf('=')
+    const k = eq < 0 ? part : part.slice(0, eq)
+    const v = eq < 0 ? '' : part.slice(eq + 1)
+    try {
+      query[decodeURIComponent(k)] = decodeURIComponent(v.replace(/\+/g, ' '))
+    } catch {
+      query[k] = v
+    }
+  }
+  return { path, query }
+}
+
+/** Builds a page address; every query value is encoded so "&", "=" and Chinese text survive. */
+export function pageUrl(path: string, query: Record<string, string | number | boolean | null | undefined> = {}) {
+  const parts = Object.entries(query)
+    .filter(([, v]) => v !== undefined && v !== null)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+  const clean = '/' + path.replace(/^\/+/, '')
+  return parts.length ? `${clean}?${parts.join('&')}` : clean
+}

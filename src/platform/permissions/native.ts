@@ -1,0 +1,30 @@
+import { Camera } from '@capacitor/camera'
+import { Geolocation } from '@capacitor/geolocation'
+import type { PermissionName, PermissionOutcome, PermissionService } from './types'
+import { webPermissions } from './web'
+
+function outcome(state: string | undefined): PermissionOutcome {
+  if (state === 'granted' || state === 'limited') return 'granted'
+  if (state === 'denied') return 'denied'
+  return 'dismissed'
+}
+
+export const nativePermissions: PermissionService = {
+  async request(name: PermissionName) {
+    try {
+      switch (name) {
+        case 'camera':
+          return outcome((await Camera.requestPermissions({ permissions: ['camera'] })).camera)
+        case 'album':
+          return outcome((await Camera.requestPermissions({ permissions: ['photos'] })).photos)
+        case 'location':
+          return outcome((await Geolocation.requestPermissions({ permissions: ['location'] })).location)
+        case 'record':
+          // The web view forwards getUserMedia to the system's microphone permission.
+          return webPermissions.request('record')
+      }
+    } catch {
+      return 'dismissed'
+    }
+  },
+}

@@ -1,0 +1,59 @@
+import { feedback } from '@/platform/feedback'
+import { push } from '@/platform/push'
+import { paths } from '@/utils/api'
+import { hasAccessToken } from '@/utils/auth'
+import { $http } from '@/utils/http'
+import { log } from '@/utils/log'
+import { receiveFnc } from '@/utils/receiveMsg'
+
+export const NOTICE_DIALOG = {
+  title: '通知权限开启提醒',
+  content: '您还没有开启通知权限，无法接受到平台推送的订单消息通知，请前往设置！',
+  confirmText: '去设置',
+} as const
+
+/** Reports this installation's push client id for a signed-in rider. */
+export async function reportClientId(): Promise<void> {
+  let cid: string | null = null
+  try {
+    cid = await push.getClientId()
+  } catch (e) {
+    log.warn('shell', 'no push client id', String(e))
+  }
+  if (!cid || !hasAccessToken()) return
+  try {
+    await $http.put(paths.rider, { cids: cid })
+    log.info('shell', 'push client id reported')
+  } catch (e) {
+    log.warn('shell', 'push client id report failed', (e as { errMsg?: string }).errMsg)
+  }
+}
+
+/** Asks the rider to allow notifications while they are off; repeats at every launch. */
+export async function checkNotifications(): Promise<void> {
+  let enabled = true
+  try {
+    enabled = await push.notificationsEnabled()
+  } catch (e) {
+    log.warn('shell', 'notification state unknown', String(e))
+  }
+  if (enabled) return
+  const answer = await feedback.showModal({ ...NOTICE_DIALOG, showCancel: true })
+  if (answer === 'confirm') await push.openNotificationSettings().catch(() => undefined)
+}
+
+export async function onLaunch(): Promise<void> {
+  await reportClientId()
+  await checkNotifications()
+}
+
+/** Exactly one push handler registration after every show, whatever happened before. */
+export function onShow(): void {
+  push.removeListener(receiveFnc)
+  push.addListener(receiveFnc)
+  log.info('shell', 'app shown')
+}
+
+export function onHide(): void {
+  log.info('shell', 'app hidden')
+}

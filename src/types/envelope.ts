@@ -1,0 +1,43 @@
+/** The JSON body of every backend answer. */
+export interface Envelope<T = unknown> {
+  code: number
+  msg: string
+  data: T
+  /** Extra top-level fields some answers carry (`force`, `url`). */
+  [extra: string]: unknown
+}
+
+export interface Page<T> {
+  records: T[]
+  total?: number
+  current?: number
+  pages?: number
+}
+
+/** The failure path of `$http`. */
+export interface HttpError {
+  errMsg: string
+  /** The envelope's code when the backend answered; absent on transport failures. */
+  code?: number
+  kind: 'refused' | 'transport' | 'timeout' | 'badBody' | 'expired'
+  envelope?: Envelope
+}
+
+/** Narrows an answer body to an envelope; the code is compared by value ("200" is 200). */
+export function parseEnvelope(text: string): Envelope | null {
+  let v: unknown
+  try {
+    v = JSON.parse(text)
+  } catch {
+    return null
+  }
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return null
+  const o = v as Record<string, unknown>
+  const code = typeof o.code === 'number' ? o.code : typeof o.code === 'string' ? Number(o.code) : NaN
+  if (!Number.isFinite(code) || (typeof o.code === 'string' && o.code.trim() === '')) return null
+  return { ...o, code, msg: typeof o.msg === 'string' ? o.msg : o.msg == null ? '' : String(o.msg), data: o.data }
+}
+
+export function isHttpError(e: unknown): e is HttpError {
+  return !!e && typeof e === 'object' && typeof (e as HttpError).errMsg === 'string'
+}

@@ -1,0 +1,108 @@
+import { $baseUrl, NETWORK_TIMEOUT_MS } from '@/config/settings'
+import { feedback } from '@/platform/feedback'
+import { transport, type HttpBody, type HttpMethod, type HttpOutcome } from '@/platform/http'
+import { parseEnvelope, type Envelope, type HttpError } from '@/types/envelope'
+import { accessToken, loginExpired, refreshTokens } from './auth'
+import { log } from './log'
+
+export interface RequestOptions {
+  /** Show the modal loading indicator while the request is in flight. */
+  load?: boolean
+  /** Background calls (position reports, polling) fail without a toast. */
+  silent?: boolean
+}
+
+export type Query = Record<string, string | number | boolean | null | undefined>
+
+const BAD_BODY_TEXT = '服务器返回数据异常'
+const TIMEOUT_TEXT = '网络请求超时'
+const NETWORK_TEXT = '当前访问人数较多，请稍后再试。'
+
+function withQuery(path: string, query?: Query): string {
+  const url = $baseUrl + path
+  if (!query) return url
+  const parts = Object.entries(query)
+    .filter(([, v]) => v !== undefined && v !== null)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+  return parts.length ? `${url}${url.includes('?') ? '&' : '?'}${parts.join('&')}` : url
+}
+
+let loadingCount = 0
+function loadingOn(): void {
+  if (loadingCount++ === 0) feedback.showLoading('加载中')
+}
+function loadingOff(): void {
+  if (loadingCount > 0 && --loadingCount === 0) feedback.hideLoading()
+}
+
+function send(method: HttpMethod, url: string, body: HttpBody | undefined, token: string): Promise<HttpOutcome> {
+  const headers: Record<string, string> = {}
+  if (token) headers.Authorization = 'Bearer ' + token
+  return transport.send({ method, url, headers, body, timeoutMs: NETWORK_TIMEOUT_MS })
+}
+
+function failure(kind: HttpError['kind'], msg: string, env?: Envelope): HttpError {
+  return { errMsg: '【request】' + msg, kind, code: env?.code, envelope: env }
+}
+
+async function request<T>(method: HttpMethod, url: string, body: HttpBody | undefined, opts: RequestOptions) {
+  const toast = (title: string) => {
+    if (!opts.silent) feedback.showToast({ title, icon: 'none', duration: 2000 })
+  }
+  if (opts.load) loadingOn()
+  try {
+    let out = await send(method, url, body, accessToken())
+    let env = out.ok ? parseEnvelope(out.text) : null
+    // A refused token is renewed once and the request repeated with the new one.
+    if (env?.code === 403) {
+      const refreshed = await refreshTokens()
+      if (refreshed.kind === 'refused') {
+        loginExpired()
+        throw failure('expired', env.msg || '登录已经过期', env)
+      }
+      if (refreshed.kind === 'transport') {
+        toast(NETWORK_TEXT)
+        throw failure('transport', NETWORK_TEXT)
+      }
+      out = await send(method, url, body, refreshed.token)
+      env = out.ok ? parseEnvelope(out.text) : null
+    }
+    if (!out.ok) {
+      const text = out.error === 'timeout' ? TIMEOUT_TEXT : NETWORK_TEXT
+      log.warn('utils/http', method, url.split('?')[0], out.error)
+      toast(text)
+      throw failure(out.error === 'timeout' ? 'timeout' : 'transport', text)
+    }
+    if (!env) {
+      log.warn('utils/http', method, url.split('?')[0], 'answer is not an envelope', out.status)
+      toast(BAD_BODY_TEXT)
+      throw failure('badBody', BAD_BODY_TEXT)
+    }
+    if (env.code === 200 || env.code === 701) return env as Envelope<T>
+    if (env.code === 403) loginExpired()
+    else if (env.msg) toast(env.msg)
+    throw failure('refused', env.msg, env)
+  } finally {
+    if (opts.load) loadingOff()
+  }
+}
+
+/** The app-wide HTTP client: success for codes 200 and 701, failure with `errMsg` "【request】" + msg. */
+export const $http = {
+  get<T = unknown>(path: string, query?: Query, opts: RequestOptions = {}): Promise<Envelope<T>> {
+    return request<T>('GET', withQuery(path, query), undefined, opts)
+  },
+  post<T = unknown>(path: string, body?: object, opts: RequestOptions = {}): Promise<Envelope<T>> {
+    return request<T>('POST', $baseUrl + path, { kind: 'json', value: body ?? {} }, opts)
+  },
+  put<T = unknown>(path: string, body?: object, opts: RequestOptions = {}): Promise<Envelope<T>> {
+    return request<T>('PUT', $baseUrl + path, { kind: 'json', value: body ?? {} }, opts)
+  },
+}
+
+export type Http = typeof $http
+
+/** Tests start with no loading indicator counted. */
+export function resetHttpForTests(): void {
+  loadingCount = 0
+}

@@ -1,0 +1,14 @@
+/** Every key of persistent storage, with its exact text. */
+export const StorageKeys = {
+  accessToken: 'accessToken',
+  refreshToken: 'refreshToken',
+  storage: 'storage',
+  voiceEnable: 'voice_enable',
+  shockEnable: 'shock_enable',
+  maxVoice: 'max_voice',
+  reviewDetail: 'reviewDetail',
+  version: 'version',
+  appUpdate: 'appUpdate',
+  /** This installation's push client id in the browser (the phone's push service keeps its own). */
+  pushClientId: 'pushClientId',
+} as const

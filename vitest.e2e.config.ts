@@ -1,0 +1,14 @@
+import { defineConfig } from 'vitest/config'
+
+// Rider journeys in Debian's chromium against the simulator; globalSetup starts both servers.
+export default defineConfig({
+  test: {
+    environment: 'node',
+    include: ['e2e/**/*.e2e.ts'],
+    globalSetup: ['e2e/support/globalSetup.ts'],
+    testTimeout: 90_000,
+    hookTimeout: 120_000,
+    fileParallelism: true,
+    maxWorkers: 4,
+  },
+})
