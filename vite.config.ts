@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
-import { rpxToVw } from './scripts/rpx'
+import { rpxToVw } from './scripts/rpx.ts'
 
 // Sizes are written in rpx (750 per window width); the browser gets vw.
 const rpxPostcss = {

@@ -11,6 +11,8 @@ import { fakePush } from '@/platform/push/fake'
 import { useStorageService } from '@/platform/storage'
 import { fakeStorage } from '@/platform/storage/fake'
 import { setOsForTests } from '@/platform/runtime'
+import { useSocketService } from '@/platform/socket'
+import { fakeSockets } from '@/platform/socket/fake'
 import { createStore } from '@/store'
 import { resetAuthForTests } from '@/utils/auth'
 import { resetHttpForTests } from '@/utils/http'
@@ -25,11 +27,13 @@ export function installFakePlatform() {
   const feedback = fakeFeedback()
   const permissions = fakePermissions()
   const push = fakePush()
+  const sockets = fakeSockets()
   useStorageService(storage)
   useHttpTransport(http.service)
   useFeedbackService(feedback.service)
   usePermissionService(permissions.service)
   usePushService(push.service)
+  useSocketService(sockets.service)
   setOsForTests('android')
   resetAuthForTests()
   resetHttpForTests()
@@ -40,6 +44,7 @@ export function installFakePlatform() {
     feedback,
     permissions,
     push,
+    sockets,
     /** A fresh store (restoring from the fake storage as it is now). */
     store(): Pinia {
       pinia = createStore(createApp({}))
