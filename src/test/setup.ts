@@ -1,4 +1,4 @@
-import { afterEach, beforeEach } from 'vitest'
+import { afterEach, beforeEach, vi } from 'vitest'
 import { installFakePlatform, type FakePlatform } from './fakePlatform'
 
 declare global {
@@ -6,6 +6,8 @@ declare global {
 }
 
 beforeEach(() => {
+  // Log lines are the app's own business; tests assert on behaviour.
+  for (const level of ['info', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {})
   globalThis.fakes = installFakePlatform()
 })
 

@@ -1,0 +1,139 @@
+import { describe, expect, it } from 'vitest'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import { mount } from '@vue/test-utils'
+import PageStack from './PageStack.vue'
+import { createNavigator } from './navigator'
+import { onHide, onLoad, onReady, onShow, onUnload } from './hooks'
+import { parseUrl, pageUrl } from './url'
+import type { PageDefinition } from './types'
+
+function recordingPage(name: string, events: string[]) {
+  return defineComponent({
+    setup() {
+      const count = ref(0)
+      onLoad((q) => events.push(`${name}:load:${JSON.stringify(q)}`))
+      onShow(() => events.push(`${name}:show`))
+      onReady(() => events.push(`${name}:ready`))
+      onHide(() => events.push(`${name}:hide`))
+      onUnload(() => events.push(`${name}:unload`))
+      return () => h('button', { class: `p-${name}`, onClick: () => count.value++ }, String(count.value))
+    },
+  })
+}
+
+function setup(history?: Parameters<typeof createNavigator>[1]) {
+  const events: string[] = []
+  const registry: PageDefinition[] = ['a', 'b', 'c'].map((n) => ({
+    path: `pages/${n}/${n}`,
+    style: { navigationStyle: 'custom', isQuit: n === 'a' },
+    load: async () => ({ default: recordingPage(n, events) }),
+  }))
+  const nav = createNavigator(registry, history)
+  const wrapper = mount(PageStack, { props: { navigator: nav } })
+  return { nav, events, wrapper }
+}
+
+describe('page stack', () => {
+  it('fires hooks in order across navigateTo, navigateBack, redirectTo and reLaunch', async () => {
+    const { nav, events } = setup()
+    await nav.reLaunch('/pages/a/a')
+    await nav.navigateTo('/pages/b/b?id=P1&type=1')
+    expect(events.splice(0)).toEqual([
+      'a:load:{}',
+      'a:show',
+      'a:ready',
+      'a:hide',
+      'b:load:{"id":"P1","type":"1"}',
+      'b:show',
+      'b:ready',
+    ])
+    await nav.redirectTo('pages/c/c')
+    expect(events.splice(0)).toEqual(['b:hide', 'b:unload', 'c:load:{}', 'c:show', 'c:ready'])
+    await nav.navigateBack()
+    expect(events.splice(0)).toEqual(['c:hide', 'c:unload', 'a:show'])
+    await nav.navigateTo('/pages/b/b')
+    events.length = 0
+    await nav.reLaunch('/pages/c/c')
+    expect(events).toEqual(['b:hide', 'b:unload', 'a:unload', 'c:load:{}', 'c:show', 'c:ready'])
+    expect(nav.stack.map((e) => e.route)).toEqual(['pages/c/c'])
+  })
+
+  it('keeps the state of the page below and shows only the top page', async () => {
+    const { nav, wrapper } = setup()
+    await nav.reLaunch('/pages/a/a')
+    await nextTick()
+    await wrapper.get('.p-a').trigger('click')
+    await nav.navigateTo('/pages/b/b')
+    await nextTick()
+    expect(wrapper.get('.p-a').element.closest('.page-host')!.getAttribute('style')).toContain('display: none')
+    await nav.navigateBack()
+    await nextTick()
+    expect(wrapper.get('.p-a').text()).toBe('1')
+  })
+
+  it('an unknown page or going back from the first page changes nothing', async () => {
+    const { nav, events } = setup()
+    await nav.reLaunch('/pages/a/a')
+    events.length = 0
+    expect((await nav.navigateTo('/pages/zzz/zzz')).ok).toBe(false)
+    expect((await nav.navigateBack()).ok).toBe(false)
+    expect(events).toEqual([])
+  })
+
+  it('the phone back control leaves the app on the isQuit page and goes back elsewhere', async () => {
+    const { nav } = setup()
+    await nav.reLaunch('/pages/a/a')
+    await nav.navigateTo('/pages/b/b')
+    let quits = 0
+    nav.backButton(() => quits++)
+    await nav.navigateTo('/pages/c/c')
+    await nav.navigateBack()
+    expect(nav.stack.map((e) => e.route)).toEqual(['pages/a/a'])
+    nav.backButton(() => quits++)
+    expect(quits).toBe(1)
+  })
+
+  it('app background and foreground hide and show the top page only', async () => {
+    const { nav, events } = setup()
+    await nav.reLaunch('/pages/a/a')
+    await nav.navigateTo('/pages/b/b')
+    events.length = 0
+    nav.setAppActive(false)
+    nav.setAppActive(true)
+    expect(events).toEqual(['b:hide', 'b:show'])
+  })
+
+  it('keeps the browser history in step, and the browser back control pops pages', async () => {
+    const log: string[] = []
+    const { nav, events } = setup({
+      push: (url, d) => log.push(`push ${url} ${d}`),
+      replace: (url, d) => log.push(`replace ${url} ${d}`),
+      back: (n) => log.push(`back ${n}`),
+    })
+    await nav.reLaunch('/pages/a/a')
+    await nav.navigateTo('/pages/b/b?x=%26')
+    await nav.navigateTo('/pages/c/c')
+    await nav.navigateBack()
+    expect(log).toEqual(['replace /pages/a/a 0', 'push /pages/b/b?x=%26 1', 'push /pages/c/c 2', 'back 1'])
+    events.length = 0
+    nav.historyWentTo(0)
+    await nav.navigateBack().catch(() => undefined)
+    expect(events).toEqual(['b:hide', 'b:unload', 'a:show'])
+  })
+})
+
+describe('page addresses', () => {
+  it.each([
+    ['/pages/a/a', 'pages/a/a', {}],
+    ['pages/a/a?id=P1&type=true', 'pages/a/a', { id: 'P1', type: 'true' }],
+    ['/pages/a/a?name=%E5%BC%A0%26%3D&e=', 'pages/a/a', { name: '张&=', e: '' }],
+    ['/pages/a/a?bad=%E0%A4%A', 'pages/a/a', { bad: '%E0%A4%A' }],
+  ])('parses %s', (url, path, query) => {
+    expect(parseUrl(url)).toEqual({ path, query })
+  })
+
+  it('round-trips values with "&", "=" and Chinese text', () => {
+    const query = { userName: 'A&B=C 张三', customImg: 'http://x/y.png?a=1&b=2' }
+    expect(parseUrl(pageUrl('pages/message/messageDetail', query)).query).toEqual(query)
+  })
+})

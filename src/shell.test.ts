@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest'
+import { envelope } from '@/platform/http/fake'
+import { checkNotifications, onLaunch, onShow, NOTICE_DIALOG } from './shell'
+import { StorageKeys } from '@/utils/storageKeys'
+
+describe('app shell', () => {
+  it('many foreground switches leave exactly one push handler', () => {
+    for (let i = 0; i < 5; i++) onShow()
+    expect(fakes.push.listenerCount()).toBe(1)
+    fakes.push.service.removeAllListeners()
+    onShow()
+    expect(fakes.push.listenerCount()).toBe(1)
+  })
+
+  it('reports the push client id on launch only with a stored token', async () => {
+    fakes.http.on('PUT /rider', () => envelope({ code: 200, msg: '', data: null }))
+    await onLaunch()
+    expect(fakes.http.calls).toHaveLength(0)
+    fakes.storage.set(StorageKeys.accessToken, 'tok')
+    await onLaunch()
+    expect(fakes.http.calls.map((c) => c.body)).toEqual([{ kind: 'json', value: { cids: 'cid-test' } }])
+  })
+
+  it('skips the report without a client id', async () => {
+    fakes.storage.set(StorageKeys.accessToken, 'tok')
+    fakes.push.state.clientId = null
+    await onLaunch()
+    expect(fakes.http.calls).toHaveLength(0)
+  })
+
+  it.each([
+    [true, 'confirm', 0, 0],
+    [false, 'confirm', 1, 1],
+    [false, 'cancel', 1, 0],
+  ] as const)('notifications enabled=%s, answer %s: %i dialogs, %i settings opened', async (on, answer, dialogs, opened) => {
+    fakes.push.state.enabled = on
+    fakes.feedback.answerModal(answer)
+    await checkNotifications()
+    expect(fakes.feedback.modals).toHaveLength(dialogs)
+    if (dialogs) expect(fakes.feedback.modals[0]).toMatchObject(NOTICE_DIALOG)
+    expect(fakes.push.state.settingsOpened).toBe(opened)
+  })
+})

@@ -1,0 +1,109 @@
+import { describe, expect, it, vi } from 'vitest'
+import { envelope, networkDown } from '@/platform/http/fake'
+import { $http } from './http'
+import { StorageKeys } from './storageKeys'
+import type { HttpError } from '@/types/envelope'
+
+const answer = (body: unknown) => () => envelope(body)
+
+async function outcome(p: Promise<unknown>) {
+  try {
+    return { ok: true as const, value: await p }
+  } catch (e) {
+    return { ok: false as const, error: e as HttpError }
+  }
+}
+
+describe('$http', () => {
+  it.each([
+    [200, true],
+    [701, true],
+    ['200', true],
+    [500, false],
+  ])('code %j takes the %s path', async (code, success) => {
+    fakes.http.on('GET /rider', answer({ code, msg: '不行', data: { a: 1 } }))
+    const r = await outcome($http.get('/rider'))
+    expect(r.ok).toBe(success)
+    if (!r.ok) expect(r.error.errMsg).toBe('【request】不行')
+  })
+
+  it('sends the stored token as a Bearer token, query fields in the address and JSON bodies', async () => {
+    fakes.storage.set(StorageKeys.accessToken, 'tok-1')
+    fakes.http.on('PUT /rider', answer({ code: 200, msg: '', data: null }))
+    fakes.http.on('GET /order/list', answer({ code: 200, msg: '', data: { records: [] } }))
+    await $http.put('/rider', { cids: 'c1' })
+    await $http.get('/order/list', { pageNum: 1, deliveryStatus: 0, text: '中 &' })
+    const [put, get] = fakes.http.calls
+    expect(put?.headers?.Authorization).toBe('Bearer tok-1')
+    expect(put?.body).toEqual({ kind: 'json', value: { cids: 'c1' } })
+    expect(get?.url).toMatch(/\/order\/list\?pageNum=1&deliveryStatus=0&text=%E4%B8%AD%20%26$/)
+  })
+
+  it('sends no Authorization header when signed out', async () => {
+    fakes.http.on('GET /rider', answer({ code: 200, msg: '', data: null }))
+    await $http.get('/rider')
+    expect(fakes.http.calls[0]?.headers?.Authorization).toBeUndefined()
+  })
+
+  it.each([
+    ['not JSON', '<html>502</html>'],
+    ['empty', ''],
+    ['no code', '{"msg":"x"}'],
+    ['a list', '[1]'],
+  ])('a %s body takes the failure path with a toast', async (_n, body) => {
+    fakes.http.on('GET /rider', () => envelope(body))
+    const r = await outcome($http.get('/rider'))
+    expect(r.ok).toBe(false)
+    expect(fakes.feedback.titles()).toEqual(['服务器返回数据异常'])
+  })
+
+  it('a network failure takes the failure path with the busy toast', async () => {
+    fakes.http.on('GET /rider', () => networkDown)
+    const r = await outcome($http.get('/rider'))
+    expect(r.ok).toBe(false)
+    if (!r.ok) expect(r.error.kind).toBe('transport')
+    expect(fakes.feedback.titles()).toEqual(['当前访问人数较多，请稍后再试。'])
+  })
+
+  it('gives up after 60000 ms', async () => {
+    vi.useFakeTimers()
+    fakes.http.on('GET /rider', () => 'hang')
+    const p = outcome($http.get('/rider'))
+    await vi.advanceTimersByTimeAsync(59999)
+    expect(fakes.http.calls[0]?.timeoutMs).toBe(60000)
+    await vi.advanceTimersByTimeAsync(1)
+    const r = await p
+    expect(r.ok).toBe(false)
+    if (!r.ok) expect(r.error.kind).toBe('timeout')
+    vi.useRealTimers()
+  })
+
+  it('silent calls fail without a toast', async () => {
+    fakes.http.on('PUT /rider/adcode', answer({ code: 500, msg: '坏了', data: null }))
+    await outcome($http.put('/rider/adcode', {}, { silent: true }))
+    expect(fakes.feedback.titles()).toEqual([])
+  })
+
+  it('shows the loading indicator while a load request is in flight', async () => {
+    let release!: () => void
+    fakes.http.on('PUT /order/grab/P1', () => new Promise((r) => (release = () => r(envelope({ code: 200, msg: '', data: null })))))
+    const p = $http.put('/order/grab/P1', {}, { load: true })
+    await Promise.resolve()
+    expect(fakes.feedback.loading).toBe(true)
+    release()
+    await p
+    expect(fakes.feedback.loading).toBe(false)
+  })
+
+  it('renews a refused token once and repeats the request with the new one', async () => {
+    fakes.storage.set(StorageKeys.accessToken, 'old')
+    fakes.storage.set(StorageKeys.refreshToken, 'r1')
+    let n = 0
+    fakes.http.on('GET /rider', () => envelope(n++ === 0 ? { code: 403, msg: '过期', data: null } : { code: 200, msg: '', data: 1 }))
+    fakes.http.on('POST /auth/refresh', answer({ code: 200, msg: '', data: { token: 'new', refreshToken: 'r2' } }))
+    const r = await $http.get('/rider')
+    expect(r.data).toBe(1)
+    expect(fakes.http.calls.map((c) => c.headers?.Authorization ?? 'refresh')).toEqual(['Bearer old', 'refresh', 'Bearer new'])
+    expect(fakes.storage.get(StorageKeys.refreshToken)).toBe('r2')
+  })
+})
