@@ -1,0 +1,45 @@
+import type { TestProject } from 'vitest/node'
+import { createServer, type ViteDevServer } from 'vite'
+import { createSimulator } from '../../simulator/server.ts'
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    appUrl: string
+    simUrl: string
+  }
+}
+
+/** One simulator and one app server for every journey; journeys run one after another and reset the world. */
+export default async function setup(project: TestProject) {
+  const simPort = Number(process.env.E2E_SIM_PORT ?? 18787)
+  const appPort = Number(process.env.E2E_APP_PORT ?? 15173)
+  const sim = await createSimulator({ port: simPort, quiet: true })
+  const http = `http://localhost:${simPort}`
+  const ws = `ws://localhost:${simPort}`
+  Object.assign(process.env, {
+    VITE_ENV: 'pro',
+    VITE_PRO_API_URL: http,
+    VITE_PRO_WS_URL: ws,
+    VITE_DEV_API_URL: http,
+    VITE_DEV_WS_URL: ws,
+    VITE_TEST_API_URL: http,
+    VITE_AMAP_URL: `${http}/amap`,
+    VITE_IMAGE_URL: http,
+    VITE_CONTENT_URL: `${http}/content/`,
+    VITE_PUSH_URL: `${ws}/push`,
+    VITE_SIM_POSITION_URL: `${http}/__sim/position`,
+  })
+  const vite: ViteDevServer = await createServer({
+    configFile: new URL('../../vite.config.ts', import.meta.url).pathname,
+    server: { port: appPort, strictPort: true, host: '127.0.0.1' },
+    logLevel: 'warn',
+    clearScreen: false,
+  })
+  await vite.listen()
+  project.provide('appUrl', `http://127.0.0.1:${appPort}/`)
+  project.provide('simUrl', http)
+  return async () => {
+    await vite.close()
+    await sim.close()
+  }
+}
