@@ -1,0 +1,145 @@
+/**
+ * The order record as every order page reads it. The backend may leave any field out;
+ * `narrowOrder` turns a raw object into this shape with missing fields empty.
+ */
+export interface OrderGoods {
+  goodsName: string
+  goodsQuantity: number
+  /** yuan */
+  goodsPrice: number
+}
+
+/** 0 open, 1 taken, 4 at the store, 2 picked up, 3 delivered. */
+export type DeliveryStatus = 0 | 1 | 2 | 3 | 4
+
+export interface OrderRecord {
+  orderNum: string
+  id: string | number | ''
+  deliveryStatus: number
+  orderStatus: number
+  /** 0 deliver now, 1 scheduled delivery */
+  deliveryMethod: number
+  pickupCode: string
+  timeFlag: boolean
+  merchantName: string
+  merchantAddress: string
+  contactPhone: string
+  /** Merchant position, record form (latitude first). */
+  adCode: string
+  consigneeAddress: string
+  consigneePhone: string
+  /** Customer position, record form (latitude first). */
+  consigneeAdCode: string
+  userId: string
+  chatId: string
+  userName: string
+  userPic: string
+  phone: string
+  createTime: string
+  deliveryEndTime: string
+  grepTime: string
+  arriverTime: string
+  getGoodsTime: string
+  servedTime: string
+  remark: string
+  orderItemVOList: OrderGoods[]
+  timeBenefitPrice: number
+  weatherBenefitPrice: number
+  sendAmount: number
+}
+
+/** The rider settings record of "/rider/setting". */
+export interface RiderSettings {
+  riderId: string | number | ''
+  takeOrderId: string | number | ''
+  autoAccept: number
+  highAccept: number
+  orderMax: number
+  /** Preferred area centre, record form. */
+  adCode: string
+  distancePreference: string | number | ''
+  [field: string]: unknown
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+const num = (v: unknown, fallback = 0): number => {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  return Number.isFinite(n) ? n : fallback
+}
+const ident = (v: unknown): string | number | '' => (typeof v === 'string' || typeof v === 'number' ? v : '')
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+
+function narrowGoods(v: unknown): OrderGoods[] {
+  if (!Array.isArray(v)) return []
+  return v.filter(isRecord).map((g) => ({
+    goodsName: text(g.goodsName),
+    goodsQuantity: num(g.goodsQuantity),
+    goodsPrice: num(g.goodsPrice),
+  }))
+}
+
+/** A raw order object → an order record; null when it has no order number to act on. */
+export function narrowOrder(raw: unknown): OrderRecord | null {
+  if (!isRecord(raw)) return null
+  const orderNum = text(raw.orderNum)
+  if (!orderNum) return null
+  return {
+    orderNum,
+    id: ident(raw.id),
+    deliveryStatus: num(raw.deliveryStatus, -1),
+    orderStatus: num(raw.orderStatus, -1),
+    deliveryMethod: num(raw.deliveryMethod),
+    pickupCode: text(raw.pickupCode),
+    timeFlag: raw.timeFlag === true || raw.timeFlag === 'true' || raw.timeFlag === 1,
+    merchantName: text(raw.merchantName),
+    merchantAddress: text(raw.merchantAddress),
+    contactPhone: text(raw.contactPhone),
+    adCode: text(raw.adCode),
+    consigneeAddress: text(raw.consigneeAddress),
+    consigneePhone: text(raw.consigneePhone),
+    consigneeAdCode: text(raw.consigneeAdCode),
+    userId: text(raw.userId),
+    chatId: text(raw.chatId),
+    userName: text(raw.userName),
+    userPic: text(raw.userPic),
+    phone: text(raw.phone),
+    createTime: text(raw.createTime),
+    deliveryEndTime: text(raw.deliveryEndTime),
+    grepTime: text(raw.grepTime),
+    arriverTime: text(raw.arriverTime),
+    getGoodsTime: text(raw.getGoodsTime),
+    servedTime: text(raw.servedTime),
+    remark: text(raw.remark),
+    orderItemVOList: narrowGoods(raw.orderItemVOList),
+    timeBenefitPrice: num(raw.timeBenefitPrice),
+    weatherBenefitPrice: num(raw.weatherBenefitPrice),
+    sendAmount: num(raw.sendAmount),
+  }
+}
+
+/** The records of a paged answer, dropping entries that are not orders. */
+export function narrowOrderPage(data: unknown): OrderRecord[] {
+  const records = isRecord(data) && Array.isArray(data.records) ? data.records : Array.isArray(data) ? data : []
+  return records.map(narrowOrder).filter((o): o is OrderRecord => o !== null)
+}
+
+export function narrowSettings(raw: unknown): RiderSettings | null {
+  if (!isRecord(raw)) return null
+  return {
+    ...raw,
+    riderId: ident(raw.riderId),
+    takeOrderId: ident(raw.takeOrderId),
+    autoAccept: num(raw.autoAccept),
+    highAccept: num(raw.highAccept),
+    orderMax: num(raw.orderMax, 6),
+    adCode: text(raw.adCode),
+    distancePreference: ident(raw.distancePreference),
+  }
+}
+
+/** Date-time texts "2026-12-23 10:30:00" read as local time. */
+export function parseOrderTime(value: string): Date | null {
+  if (!value) return null
+  const d = new Date(value.replace(/-/g, '/'))
+  return Number.isNaN(d.getTime()) ? null : d
+}
