@@ -12,6 +12,8 @@ import { useStorageService } from '@/platform/storage'
 import { fakeStorage } from '@/platform/storage/fake'
 import { setOsForTests } from '@/platform/runtime'
 import { useSocketService } from '@/platform/socket'
+import { useDiallerService } from '@/platform/dialler'
+import { fakeDialler } from '@/platform/dialler/fake'
 import { fakeSockets } from '@/platform/socket/fake'
 import { createStore } from '@/store'
 import { resetAuthForTests } from '@/utils/auth'
@@ -28,12 +30,14 @@ export function installFakePlatform() {
   const permissions = fakePermissions()
   const push = fakePush()
   const sockets = fakeSockets()
+  const dialler = fakeDialler()
   useStorageService(storage)
   useHttpTransport(http.service)
   useFeedbackService(feedback.service)
   usePermissionService(permissions.service)
   usePushService(push.service)
   useSocketService(sockets.service)
+  useDiallerService(dialler.service)
   setOsForTests('android')
   resetAuthForTests()
   resetHttpForTests()
@@ -45,6 +49,7 @@ export function installFakePlatform() {
     permissions,
     push,
     sockets,
+    dialler,
     /** A fresh store (restoring from the fake storage as it is now). */
     store(): Pinia {
       pinia = createStore(createApp({}))
