@@ -30,9 +30,15 @@ for (const k of keys) {
   js += gz(manifest[k].file)
   for (const c of manifest[k].css ?? []) css += gz(c)
 }
-const pageChunks = Object.keys(manifest).filter((k) => /src\/pages\/.*\.vue$/.test(k) && manifest[k].isDynamicEntry)
-console.log(`first page JavaScript: ${js.toFixed(1)} KB gzip (budget ${BUDGET_KB} KB), CSS ${css.toFixed(1)} KB gzip`)
-console.log(`chunks loaded for the first page: ${keys.length}; page chunks in the build: ${pageChunks.length}`)
+const pageChunks = Object.keys(manifest).filter(
+  (k) => /src\/pages\/.*\.vue$/.test(k) && manifest[k].isDynamicEntry,
+)
+console.log(
+  `first page JavaScript: ${js.toFixed(1)} KB gzip (budget ${BUDGET_KB} KB), CSS ${css.toFixed(1)} KB gzip`,
+)
+console.log(
+  `chunks loaded for the first page: ${keys.length}; page chunks in the build: ${pageChunks.length}`,
+)
 if (js > BUDGET_KB) {
   console.error(`over budget by ${(js - BUDGET_KB).toFixed(1)} KB`)
   process.exit(1)

@@ -6,8 +6,14 @@ import { ensurePackages } from './ensure.mjs'
 ensurePackages()
 const simPort = process.env.SIM_PORT ?? '8787'
 const children = [
-  spawn('npx', ['tsx', 'simulator/main.ts'], { stdio: 'inherit', env: { ...process.env, SIM_PORT: simPort } }),
-  spawn('npx', ['vite', '--clearScreen', 'false'], { stdio: ['ignore', 'ignore', 'inherit'], env: process.env }),
+  spawn('npx', ['tsx', 'simulator/main.ts'], {
+    stdio: 'inherit',
+    env: { ...process.env, SIM_PORT: simPort },
+  }),
+  spawn('npx', ['vite', '--clearScreen', 'false'], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: process.env,
+  }),
 ]
 const lan = Object.values(networkInterfaces())
   .flat()

@@ -32,12 +32,15 @@ describe('app shell', () => {
     [true, 'confirm', 0, 0],
     [false, 'confirm', 1, 1],
     [false, 'cancel', 1, 0],
-  ] as const)('notifications enabled=%s, answer %s: %i dialogs, %i settings opened', async (on, answer, dialogs, opened) => {
-    fakes.push.state.enabled = on
-    fakes.feedback.answerModal(answer)
-    await checkNotifications()
-    expect(fakes.feedback.modals).toHaveLength(dialogs)
-    if (dialogs) expect(fakes.feedback.modals[0]).toMatchObject(NOTICE_DIALOG)
-    expect(fakes.push.state.settingsOpened).toBe(opened)
-  })
+  ] as const)(
+    'notifications enabled=%s, answer %s: %i dialogs, %i settings opened',
+    async (on, answer, dialogs, opened) => {
+      fakes.push.state.enabled = on
+      fakes.feedback.answerModal(answer)
+      await checkNotifications()
+      expect(fakes.feedback.modals).toHaveLength(dialogs)
+      if (dialogs) expect(fakes.feedback.modals[0]).toMatchObject(NOTICE_DIALOG)
+      expect(fakes.push.state.settingsOpened).toBe(opened)
+    },
+  )
 })

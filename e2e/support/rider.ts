@@ -17,7 +17,10 @@ export async function demoTokens(): Promise<{ token: string; refreshToken: strin
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ loginType: 'password', phone: DEMO.phone, password: DEMO.password }),
   })
-  const env = (await res.json()) as { code: number; data: { token: string; refreshToken: string; rider: unknown } }
+  const env = (await res.json()) as {
+    code: number
+    data: { token: string; refreshToken: string; rider: unknown }
+  }
   if (env.code !== 200) throw new Error('demo login refused')
   return env.data
 }
@@ -29,7 +32,10 @@ export async function calls(method?: string, path?: string): Promise<CallEntry[]
 }
 
 /** Polls until `check` passes or the time is up (the app's own timers decide when things happen). */
-export async function eventually<T>(check: () => Promise<T | undefined | false>, timeoutMs = 10000): Promise<T> {
+export async function eventually<T>(
+  check: () => Promise<T | undefined | false>,
+  timeoutMs = 10000,
+): Promise<T> {
   const end = Date.now() + timeoutMs
   for (;;) {
     const v = await check()

@@ -13,7 +13,8 @@ export const PERSISTED = {
 type ModuleId = keyof typeof PERSISTED
 type Slice = Partial<Record<ModuleId, Record<string, unknown>>>
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  !!v && typeof v === 'object' && !Array.isArray(v)
 
 /** The stored slice; a corrupt or foreign value reads as nothing stored. */
 export function readSlice(): Slice {

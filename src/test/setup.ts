@@ -7,7 +7,8 @@ declare global {
 
 beforeEach(() => {
   // Log lines are the app's own business; tests assert on behaviour.
-  for (const level of ['info', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {})
+  for (const level of ['info', 'warn', 'error'] as const)
+    vi.spyOn(console, level).mockImplementation(() => {})
   globalThis.fakes = installFakePlatform()
 })
 

@@ -35,7 +35,12 @@ export function parseEnvelope(text: string): Envelope | null {
   const o = v as Record<string, unknown>
   const code = typeof o.code === 'number' ? o.code : typeof o.code === 'string' ? Number(o.code) : NaN
   if (!Number.isFinite(code) || (typeof o.code === 'string' && o.code.trim() === '')) return null
-  return { ...o, code, msg: typeof o.msg === 'string' ? o.msg : o.msg == null ? '' : String(o.msg), data: o.data }
+  return {
+    ...o,
+    code,
+    msg: typeof o.msg === 'string' ? o.msg : o.msg == null ? '' : String(o.msg),
+    data: o.data,
+  }
 }
 
 export function isHttpError(e: unknown): e is HttpError {

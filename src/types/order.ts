@@ -67,7 +67,8 @@ const num = (v: unknown, fallback = 0): number => {
   return Number.isFinite(n) ? n : fallback
 }
 const ident = (v: unknown): string | number | '' => (typeof v === 'string' || typeof v === 'number' ? v : '')
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  !!v && typeof v === 'object' && !Array.isArray(v)
 
 function narrowGoods(v: unknown): OrderGoods[] {
   if (!Array.isArray(v)) return []
@@ -119,7 +120,8 @@ export function narrowOrder(raw: unknown): OrderRecord | null {
 
 /** The records of a paged answer, dropping entries that are not orders. */
 export function narrowOrderPage(data: unknown): OrderRecord[] {
-  const records = isRecord(data) && Array.isArray(data.records) ? data.records : Array.isArray(data) ? data : []
+  const records =
+    isRecord(data) && Array.isArray(data.records) ? data.records : Array.isArray(data) ? data : []
   return records.map(narrowOrder).filter((o): o is OrderRecord => o !== null)
 }
 

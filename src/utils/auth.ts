@@ -32,7 +32,8 @@ export function clearTokens(): void {
   storage.remove(StorageKeys.refreshToken)
 }
 
-export type RefreshOutcome = { kind: 'refreshed'; token: string } | { kind: 'refused' } | { kind: 'transport' }
+export type RefreshOutcome =
+  { kind: 'refreshed'; token: string } | { kind: 'refused' } | { kind: 'transport' }
 
 /** Trades the refresh token for new tokens (form-encoded, with the client key). */
 export async function refreshTokens(): Promise<RefreshOutcome> {

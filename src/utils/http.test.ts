@@ -86,7 +86,10 @@ describe('$http', () => {
 
   it('shows the loading indicator while a load request is in flight', async () => {
     let release!: () => void
-    fakes.http.on('PUT /order/grab/P1', () => new Promise((r) => (release = () => r(envelope({ code: 200, msg: '', data: null })))))
+    fakes.http.on(
+      'PUT /order/grab/P1',
+      () => new Promise((r) => (release = () => r(envelope({ code: 200, msg: '', data: null })))),
+    )
     const p = $http.put('/order/grab/P1', {}, { load: true })
     await Promise.resolve()
     expect(fakes.feedback.loading).toBe(true)
@@ -99,11 +102,20 @@ describe('$http', () => {
     fakes.storage.set(StorageKeys.accessToken, 'old')
     fakes.storage.set(StorageKeys.refreshToken, 'r1')
     let n = 0
-    fakes.http.on('GET /rider', () => envelope(n++ === 0 ? { code: 403, msg: '过期', data: null } : { code: 200, msg: '', data: 1 }))
-    fakes.http.on('POST /auth/refresh', answer({ code: 200, msg: '', data: { token: 'new', refreshToken: 'r2' } }))
+    fakes.http.on('GET /rider', () =>
+      envelope(n++ === 0 ? { code: 403, msg: '过期', data: null } : { code: 200, msg: '', data: 1 }),
+    )
+    fakes.http.on(
+      'POST /auth/refresh',
+      answer({ code: 200, msg: '', data: { token: 'new', refreshToken: 'r2' } }),
+    )
     const r = await $http.get('/rider')
     expect(r.data).toBe(1)
-    expect(fakes.http.calls.map((c) => c.headers?.Authorization ?? 'refresh')).toEqual(['Bearer old', 'refresh', 'Bearer new'])
+    expect(fakes.http.calls.map((c) => c.headers?.Authorization ?? 'refresh')).toEqual([
+      'Bearer old',
+      'refresh',
+      'Bearer new',
+    ])
     expect(fakes.storage.get(StorageKeys.refreshToken)).toBe('r2')
   })
 })

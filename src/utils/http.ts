@@ -35,7 +35,12 @@ function loadingOff(): void {
   if (loadingCount > 0 && --loadingCount === 0) feedback.hideLoading()
 }
 
-function send(method: HttpMethod, url: string, body: HttpBody | undefined, token: string): Promise<HttpOutcome> {
+function send(
+  method: HttpMethod,
+  url: string,
+  body: HttpBody | undefined,
+  token: string,
+): Promise<HttpOutcome> {
   const headers: Record<string, string> = {}
   if (token) headers.Authorization = 'Bearer ' + token
   return transport.send({ method, url, headers, body, timeoutMs: NETWORK_TIMEOUT_MS })

@@ -59,12 +59,17 @@ describe('commonUploadFile', () => {
     fakes.http.on('POST /common/upload', () =>
       envelope(n++ === 0 ? { code: '403', msg: '', data: null } : { code: 403, msg: 'again', data: null }),
     )
-    fakes.http.on('POST /auth/refresh', () => envelope({ code: 200, msg: '', data: { token: 'T2', refreshToken: 'R2' } }))
+    fakes.http.on('POST /auth/refresh', () =>
+      envelope({ code: 200, msg: '', data: { token: 'T2', refreshToken: 'R2' } }),
+    )
     const r = await commonUploadFile({ ...req(), name: 'img' })
     // The repeated upload's answer is final, even when refused again.
     expect(JSON.parse(r.data).code).toBe(403)
     const [first, refresh, again] = fakes.http.calls
-    expect(refresh?.body).toEqual({ kind: 'form', fields: { tesmorkey: 'TrevinuRider2026x', refreshToken: '' } })
+    expect(refresh?.body).toEqual({
+      kind: 'form',
+      fields: { tesmorkey: 'TrevinuRider2026x', refreshToken: '' },
+    })
     expect(again?.headers?.Authorization).toBe('Bearer T2')
     expect(first?.body).toMatchObject({ fileField: 'img' })
     expect(again?.body).toMatchObject({ fileField: 'file', fields: { tesmorkey: 'KEY' } })

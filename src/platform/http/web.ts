@@ -7,7 +7,10 @@ async function fileBlob(file: Blob | string): Promise<Blob> {
   return res.blob()
 }
 
-async function encode(body: HttpBody | undefined, headers: Record<string, string>): Promise<BodyInit | undefined> {
+async function encode(
+  body: HttpBody | undefined,
+  headers: Record<string, string>,
+): Promise<BodyInit | undefined> {
   if (!body) return undefined
   switch (body.kind) {
     case 'json':
@@ -47,7 +50,11 @@ export const fetchTransport: HttpTransport = {
       const text = await res.text()
       return { ok: true, status: res.status, text }
     } catch (e) {
-      return { ok: false, error: timedOut ? 'timeout' : 'network', message: e instanceof Error ? e.message : String(e) }
+      return {
+        ok: false,
+        error: timedOut ? 'timeout' : 'network',
+        message: e instanceof Error ? e.message : String(e),
+      }
     } finally {
       clearTimeout(timer)
     }

@@ -10,7 +10,10 @@ export { onHide, onLoad, onReady, onShow, onUnload, usePage } from './hooks'
 let current: Navigator | undefined
 
 /** Creates the app's page stack; with `browser` the address and back control follow it. */
-export function initNavigator(registry: readonly PageDefinition[], options: { browser?: boolean } = {}): Navigator {
+export function initNavigator(
+  registry: readonly PageDefinition[],
+  options: { browser?: boolean } = {},
+): Navigator {
   if (options.browser) {
     const binding = browserHistory(() => current!)
     current = createNavigator(registry, binding)

@@ -65,7 +65,9 @@ describe('page stack', () => {
     await wrapper.get('.p-a').trigger('click')
     await nav.navigateTo('/pages/b/b')
     await nextTick()
-    expect(wrapper.get('.p-a').element.closest('.page-host')!.getAttribute('style')).toContain('display: none')
+    expect(wrapper.get('.p-a').element.closest('.page-host')!.getAttribute('style')).toContain(
+      'display: none',
+    )
     await nav.navigateBack()
     await nextTick()
     expect(wrapper.get('.p-a').text()).toBe('1')

@@ -20,7 +20,10 @@ export function parseUrl(url: string): { path: string; query: Query } {
 }
 
 /** Builds a page address; every query value is encoded so "&", "=" and Chinese text survive. */
-export function pageUrl(path: string, query: Record<string, string | number | boolean | null | undefined> = {}) {
+export function pageUrl(
+  path: string,
+  query: Record<string, string | number | boolean | null | undefined> = {},
+) {
   const parts = Object.entries(query)
     .filter(([, v]) => v !== undefined && v !== null)
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)

@@ -24,11 +24,17 @@ async function start(): Promise<void> {
     tokenWaiters = []
   })
   await PushNotifications.addListener('pushNotificationReceived', (n) => {
-    listeners.emit({ type: 'receive', data: { title: n.title, content: n.body, payload: n.data?.payload ?? n.data } })
+    listeners.emit({
+      type: 'receive',
+      data: { title: n.title, content: n.body, payload: n.data?.payload ?? n.data },
+    })
   })
   await PushNotifications.addListener('pushNotificationActionPerformed', (a) => {
     const n = a.notification
-    listeners.emit({ type: 'click', data: { title: n.title, content: n.body, payload: n.data?.payload ?? n.data } })
+    listeners.emit({
+      type: 'click',
+      data: { title: n.title, content: n.body, payload: n.data?.payload ?? n.data },
+    })
   })
   await LocalNotifications.addListener('localNotificationActionPerformed', (a) => {
     const n = a.notification
@@ -59,7 +65,9 @@ export const nativePush: PushService = {
   },
   createLocalNotification(m) {
     void LocalNotifications.schedule({
-      notifications: [{ id: ++seq, title: m.title ?? '', body: m.content ?? '', extra: { payload: m.payload } }],
+      notifications: [
+        { id: ++seq, title: m.title ?? '', body: m.content ?? '', extra: { payload: m.payload } },
+      ],
     })
   },
   async getNotifications() {

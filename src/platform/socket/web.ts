@@ -58,7 +58,7 @@ export const webSockets: SocketService = {
           ws?.close()
         }
       },
-      state: () => (ws ? STATES[ws.readyState] ?? 'closed' : 'closed'),
+      state: () => (ws ? (STATES[ws.readyState] ?? 'closed') : 'closed'),
     }
   },
 }

@@ -1,7 +1,9 @@
 import type { StorageService } from './types'
 
 /** In-memory storage for tests; `seed` pretends values were stored before the start. */
-export function fakeStorage(seed: Record<string, string> = {}): StorageService & { dump(): Record<string, string> } {
+export function fakeStorage(
+  seed: Record<string, string> = {},
+): StorageService & { dump(): Record<string, string> } {
   const memory = new Map(Object.entries(seed))
   return {
     async init() {},
