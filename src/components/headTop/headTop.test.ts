@@ -1,0 +1,78 @@
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import {
+  getCurrentPages,
+  initNavigator,
+  navigateTo,
+  reLaunch,
+  type PageDefinition,
+} from '@/platform/navigation'
+import headTop from './headTop.vue'
+
+const blank = async () => ({ default: { render: () => null } })
+const registry: PageDefinition[] = [
+  { path: 'pages/index/index', style: { navigationStyle: 'custom' }, load: blank },
+  { path: 'pages/userCenter/help/help', style: { navigationStyle: 'custom' }, load: blank },
+]
+
+const arrowColour = (w: ReturnType<typeof mount>) => (w.find('svg').element as SVGElement).style.color
+
+async function twoPages() {
+  initNavigator(registry)
+  await reLaunch('/pages/index/index')
+  await navigateTo('/pages/userCenter/help/help')
+}
+
+describe('headTop', () => {
+  it('draws the default red bar with a white title and arrow', () => {
+    const w = mount(headTop, { props: { title: '我的求助' } })
+    const bar = w.find('header').element as HTMLElement
+    expect(w.find('.head-top-title').text()).toBe('我的求助')
+    expect(bar.style.background).toMatch(/#ED2909|rgb\(237, 41, 9\)/i)
+    expect(arrowColour(w)).toMatch(/#ffffff|rgb\(255, 255, 255\)/i)
+  })
+
+  it('with fontColor "#333" title and arrow are dark', () => {
+    const w = mount(headTop, { props: { fontColor: '#333' } })
+    expect((w.find('header').element as HTMLElement).style.color).toMatch(/#333|rgb\(51, 51, 51\)/)
+    expect(arrowColour(w)).toMatch(/#000000|rgb\(0, 0, 0\)/i)
+  })
+
+  it.each(['#FFFFFF', '#fff', 'white'])('only exactly "#ffffff" whitens the arrow: %s gives black', (c) => {
+    expect(arrowColour(mount(headTop, { props: { fontColor: c } }))).toMatch(/#000000|rgb\(0, 0, 0\)/i)
+  })
+
+  it('shows a number title and the page content in the right slot', () => {
+    const w = mount(headTop, {
+      props: { title: 12 },
+      slots: { default: '<span class="entry">我的求助</span>' },
+    })
+    expect(w.find('.head-top-title').text()).toBe('12')
+    expect(w.find('.head-top-right .entry').text()).toBe('我的求助')
+  })
+
+  it('the shadow appears only when asked for', () => {
+    expect(mount(headTop).find('.head-top-shadow').exists()).toBe(false)
+    expect(
+      mount(headTop, { props: { showShadow: true } })
+        .find('.head-top-shadow')
+        .exists(),
+    ).toBe(true)
+  })
+
+  it('the back arrow goes back one page by default', async () => {
+    await twoPages()
+    await mount(headTop).find('button').trigger('click')
+    await flushPromises()
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index'])
+  })
+
+  it('a backFn of the page runs instead of going back', async () => {
+    await twoPages()
+    const backFn = vi.fn()
+    await mount(headTop, { props: { backFn } }).find('button').trigger('click')
+    await flushPromises()
+    expect(backFn).toHaveBeenCalledOnce()
+    expect(getCurrentPages()).toHaveLength(2)
+  })
+})
