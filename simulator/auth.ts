@@ -72,7 +72,8 @@ export function expireTokens(world: World, riderId?: number): number {
   return n
 }
 
-export const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+export const text = (v: unknown): string =>
+  typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
 
 export function bodyOf(req: FastifyRequest): Record<string, unknown> {
   const b = req.body
@@ -97,7 +98,10 @@ export function registerAuth(app: FastifyInstance, sim: Sim): void {
   app.get('/login/by/phone/code', sendCode(false))
   app.get('/login/by/phone/code/test', sendCode(true))
 
-  const answer = (rider: Rider) => ok({ ...issueTokens(world, rider.id), rider: riderRecord(rider) }, '登录成功')
+  const answer = (rider: Rider) => {
+    sim.say(`${rider.phone} signed in`)
+    return ok({ ...issueTokens(world, rider.id), rider: riderRecord(rider) }, '登录成功')
+  }
 
   app.post('/login', async (req) => {
     const body = bodyOf(req)

@@ -1,3 +1,5 @@
+export const ASSET_PATH = /^\/(static|files|content)\//
+
 export interface FaultRule {
   count: number
   code: number
@@ -26,7 +28,9 @@ export class Faults {
 
   /** Takes one use of the first rule that matches the path. */
   take(path: string): FaultAction | undefined {
-    const rule = this.rules.find((r) => r.count > 0 && path.startsWith(r.path))
+    // pictures and sounds the page happens to load must not use up a failure meant for an API call
+    const asset = ASSET_PATH.test(path)
+    const rule = this.rules.find((r) => r.count > 0 && path.startsWith(r.path) && (!asset || r.path !== '/'))
     if (!rule) return undefined
     rule.count--
     this.rules = this.rules.filter((r) => r.count > 0)

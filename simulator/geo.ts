@@ -30,8 +30,7 @@ function parsePair(text: unknown): [number, number] | null {
   return [a, b]
 }
 
-const plausible = (p: Point): Point | null =>
-  Math.abs(p.lat) <= 90 && Math.abs(p.lng) <= 180 ? p : null
+const plausible = (p: Point): Point | null => (Math.abs(p.lat) <= 90 && Math.abs(p.lng) <= 180 ? p : null)
 
 export function parseServiceForm(text: unknown): Point | null {
   const pair = parsePair(text)

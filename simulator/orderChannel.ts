@@ -17,7 +17,11 @@ export function protocolToken(req: FastifyRequest): string | undefined {
 }
 
 /** Refuses the handshake of a socket whose token is not a live access token. */
-export async function socketAuth(sim: Sim, req: FastifyRequest, reply: FastifyReply): Promise<Rider | undefined> {
+export async function socketAuth(
+  sim: Sim,
+  req: FastifyRequest,
+  reply: FastifyReply,
+): Promise<Rider | undefined> {
   const found = riderForToken(sim.world, protocolToken(req))
   if (found instanceof Refusal) {
     await reply.code(401).send({ code: 403, msg: found.message, data: null })

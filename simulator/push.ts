@@ -43,7 +43,8 @@ export class PushHub {
       {
         websocket: true,
         preValidation: async (req, reply) => {
-          if (!CID_PATTERN.test(text(queryOf(req).cid))) await reply.code(400).send({ code: 400, msg: 'cid无效', data: null })
+          if (!CID_PATTERN.test(text(queryOf(req).cid)))
+            await reply.code(400).send({ code: 400, msg: 'cid无效', data: null })
         },
       },
       (socket, req) => {
@@ -100,4 +101,14 @@ export class PushHub {
   clearHistory(): void {
     this.history = []
   }
+}
+
+/** Sends a system notice (payload type 0) and files it in the rider's system messages. */
+export function notice(sim: Sim, rider: Rider, noticeText: string): number {
+  sim.world.addRiderMessage(rider.id, 0, noticeText, 'admin')
+  return sim.push.toRider(rider, (base) => ({
+    title: '系统通知',
+    content: noticeText,
+    payload: { type: 0, text: noticeText, fileUrl: `${base}/static/order.wav` },
+  }))
 }

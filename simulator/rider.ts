@@ -4,12 +4,32 @@ import { authRider, bodyOf, riderRecord, text } from './auth'
 import type { Sim } from './context'
 import { parseDateTime, parseServiceForm, parseRecordForm, formatDateTime } from './geo'
 import type { Rider } from './types'
+import { notice } from './push'
 
 const CID_PATTERN = /^[A-Za-z0-9._:-]{1,128}$/
 /** Stored picture paths, or addresses the backend handed out. */
 const PICTURE_PATH = /^(\/(files|static)\/[A-Za-z0-9._/-]{1,120}|https?:\/\/\S{1,300})$/
 
 export const NOT_ADMITTED_MSG = '您暂未开通接单权限'
+export const ADMITTED_NOTICE = '恭喜，您的骑手入驻申请已审核通过'
+
+export function qualificationFlags(r: Rider) {
+  return {
+    idCardFlag: r.card !== '' && r.idCardList.length === 2,
+    healthFlag: r.healthPicList.length === 2,
+    cashDepositFlag: r.cashDepositFlag,
+    eqFlag: r.clothes !== 0 && r.box !== 0 && r.ev !== 0,
+  }
+}
+
+/** The station admits a newcomer as soon as identity, health certificate and deposit are in. */
+function maybeAdmit(sim: Sim, rider: Rider): void {
+  if (rider.status !== -1) return
+  const f = qualificationFlags(rider)
+  if (!f.idCardFlag || !f.healthFlag || !f.cashDepositFlag) return
+  rider.status = 1
+  notice(sim, rider, ADMITTED_NOTICE)
+}
 
 function monthFigures(sim: Sim, rider: Rider): { revenue: number; orderCount: number } {
   const now = new Date(sim.world.now())
@@ -49,7 +69,11 @@ export function registerRider(app: FastifyInstance, sim: Sim): void {
       return ok(null, '更新成功')
     }
     const paths = (v: unknown): string[] => {
-      if (!Array.isArray(v) || v.length !== 2 || !v.every((p) => typeof p === 'string' && PICTURE_PATH.test(p)))
+      if (
+        !Array.isArray(v) ||
+        v.length !== 2 ||
+        !v.every((p) => typeof p === 'string' && PICTURE_PATH.test(p))
+      )
         refuse('请上传证件正反面照片')
       return v as string[]
     }
@@ -58,14 +82,17 @@ export function registerRider(app: FastifyInstance, sim: Sim): void {
       if (!/^\d{17}[\dXx]$/.test(card)) refuse('身份证号格式错误')
       rider.idCardList = paths(body.idCardList)
       rider.card = card
+      maybeAdmit(sim, rider)
       return ok(null, '提交成功')
     }
     if ('healthPicList' in body) {
       rider.healthPicList = paths(body.healthPicList)
+      maybeAdmit(sim, rider)
       return ok(null, '提交成功')
     }
     if ('cashDepositFlag' in body) {
       rider.cashDepositFlag = body.cashDepositFlag === true || body.cashDepositFlag === 1
+      maybeAdmit(sim, rider)
       return ok(null, '提交成功')
     }
     return refuse('参数错误')
@@ -88,11 +115,14 @@ export function registerRider(app: FastifyInstance, sim: Sim): void {
       return reply.send({ code: 701, msg: '未到排班时间，上线接单需要申请', data: null })
     }
     rider.online = true
+    sim.say(`${rider.phone} on duty`)
     return ok(null, '上线成功')
   })
 
   app.put('/rider/offline', async (req) => {
-    authRider(sim, req).online = false
+    const rider = authRider(sim, req)
+    rider.online = false
+    sim.say(`${rider.phone} off duty`)
     return ok(null, '下线成功')
   })
 
@@ -123,7 +153,8 @@ export function registerRider(app: FastifyInstance, sim: Sim): void {
     const rider = authRider(sim, req)
     const body = bodyOf(req)
     const s = rider.setting
-    const num = (v: unknown): number => (typeof v === 'number' ? v : typeof v === 'string' && v !== '' ? Number(v) : NaN)
+    const num = (v: unknown): number =>
+      typeof v === 'number' ? v : typeof v === 'string' && v !== '' ? Number(v) : NaN
     if ('riderId' in body && num(body.riderId) !== s.riderId) refuse('参数错误')
     if ('takeOrderId' in body && num(body.takeOrderId) !== s.takeOrderId) refuse('参数错误')
     const next = { ...s }
@@ -145,7 +176,7 @@ export function registerRider(app: FastifyInstance, sim: Sim): void {
     }
     if ('distancePreference' in body) {
       const v = num(body.distancePreference)
-      if (!Number.isInteger(v) || v < 0 || v > 3) refuse('参数错误')
+      if (!Number.isInteger(v) || v < 0 || v > 2) refuse('参数错误')
       next.distancePreference = v
     }
     rider.setting = next

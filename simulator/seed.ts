@@ -233,7 +233,12 @@ export const POIS: ReadonlyArray<{ name: string; type: string; address: string; 
   { name: '黄龙体育中心', type: '体育休闲', address: '黄龙路1号', at: { lat: 30.269, lng: 120.134 } },
   { name: '浙江大学玉泉校区', type: '科教文化', address: '浙大路38号', at: { lat: 30.2638, lng: 120.1232 } },
   { name: '雷峰塔景区', type: '风景名胜', address: '南山路15号', at: { lat: 30.2313, lng: 120.1487 } },
-  { name: '杭州市第一人民医院', type: '医疗保健', address: '浣纱路261号', at: { lat: 30.2572, lng: 120.1712 } },
+  {
+    name: '杭州市第一人民医院',
+    type: '医疗保健',
+    address: '浣纱路261号',
+    at: { lat: 30.2572, lng: 120.1712 },
+  },
   { name: '西湖文化广场', type: '地名地址', address: '中山北路', at: { lat: 30.2785, lng: 120.1661 } },
   { name: '宝石山', type: '风景名胜', address: '保俶路', at: { lat: 30.2656, lng: 120.1448 } },
   { name: '杭州图书馆', type: '科教文化', address: '解放东路', at: { lat: 30.2495, lng: 120.2101 } },
@@ -243,7 +248,18 @@ export const POIS: ReadonlyArray<{ name: string; type: string; address: string; 
   { name: '杭州大厦', type: '购物服务', address: '武林广场1号', at: { lat: 30.2762, lng: 120.1625 } },
 ]
 
-export const ROAD_NAMES = ['北山街', '保俶路', '体育场路', '凤起路', '延安路', '庆春路', '曙光路', '杭大路', '黄龙路', '文三路']
+export const ROAD_NAMES = [
+  '北山街',
+  '保俶路',
+  '体育场路',
+  '凤起路',
+  '延安路',
+  '庆春路',
+  '曙光路',
+  '杭大路',
+  '黄龙路',
+  '文三路',
+]
 
 export const CUSTOMER_REPLIES = [
   '好的，谢谢师傅',

@@ -22,7 +22,8 @@ export interface OrderRecord {
   consigneePhone: string
   consigneeAdCode: string
   userId: number
-  chatId: number
+  /** Set once a rider holds the order: the conversation of that rider with this customer. */
+  chatId?: number
   userName: string
   userPic: string
   phone: string

@@ -1,15 +1,7 @@
 import { randomBytes, scryptSync, timingSafeEqual, createHash } from 'node:crypto'
 import { formatDateTime, toRecordForm, type Point } from './geo'
 import { CUSTOMERS, MERCHANTS, REMARKS, RIDERS, START_POSITION, mulberry32 } from './seed'
-import type {
-  ChatMessage,
-  Conversation,
-  Customer,
-  Order,
-  OrderRecord,
-  Rider,
-  RiderMessage,
-} from './types'
+import type { ChatMessage, Conversation, Customer, Order, OrderRecord, Rider, RiderMessage } from './types'
 
 export interface SimConfig {
   /** Client key expected in `tesmorkey` (uploads, token refresh). */
@@ -59,6 +51,29 @@ export interface StoredFile {
   mime: string
 }
 
+export interface HelpRequest {
+  id: number
+  riderId: number
+  createTime: string
+  type: number
+  text: string
+  picList: string[]
+  helpAddress: string
+  addressAdCode: string
+  replyTime?: string
+  replyText?: string
+}
+
+export interface AppVersion {
+  versionName: string
+  versionCode: number
+  updateType: string
+  force: string
+  note: string
+  downloadUrl: string
+  updatePackageType: string
+}
+
 export interface Session {
   riderId: number
   expired: boolean
@@ -66,6 +81,9 @@ export interface Session {
 }
 
 const MINUTE = 60_000
+
+/** The customer's shop order was closed (6, 9): the delivery is off, whatever its state. */
+export const isClosed = (o: Order): boolean => o.record.orderStatus === 6 || o.record.orderStatus === 9
 
 export const tokenHash = (token: string): string => createHash('sha256').update(token).digest('hex')
 
@@ -118,6 +136,9 @@ export class World {
   refreshIndex = new Map<string, string>()
   simPosition: Point = { ...START_POSITION }
   scheduleNeedsApproval = false
+  helpRequests: HelpRequest[] = []
+  /** A newer app version the control API published; none means the installed one is the latest. */
+  latestVersion: AppVersion | null = null
   private counters = new Map<string, number>()
   private rng: () => number = mulberry32(1)
 
@@ -139,6 +160,8 @@ export class World {
     this.refreshIndex = new Map()
     this.simPosition = { ...START_POSITION }
     this.scheduleNeedsApproval = false
+    this.helpRequests = []
+    this.latestVersion = null
     this.counters = new Map([
       ['order', 1000],
       ['orderNum', 100000],
@@ -203,10 +226,10 @@ export class World {
     return rider
   }
 
-  /** Orders a rider holds and has not delivered. */
+  /** Orders a rider holds and has not delivered; a closed deal no longer counts. */
   activeOrdersOf(riderId: number): Order[] {
     return [...this.orders.values()].filter(
-      (o) => o.riderId === riderId && [1, 4, 2].includes(o.record.deliveryStatus),
+      (o) => o.riderId === riderId && [1, 4, 2].includes(o.record.deliveryStatus) && !isClosed(o),
     )
   }
 
@@ -246,7 +269,14 @@ export class World {
     return message
   }
 
-  addRiderMessage(riderId: number, type: number, text: string, createBy: string, orderNum?: string, at?: string) {
+  addRiderMessage(
+    riderId: number,
+    type: number,
+    text: string,
+    createBy: string,
+    orderNum?: string,
+    at?: string,
+  ) {
     const message: RiderMessage = {
       id: this.nextId('riderMessage'),
       riderId,
@@ -304,7 +334,6 @@ export class World {
       consigneePhone: c.phone,
       consigneeAdCode: toRecordForm({ lat: c.lat, lng: c.lng }),
       userId: c.userId,
-      chatId: 0,
       userName: c.userName,
       userPic: c.userPic,
       phone: c.phone,
@@ -347,6 +376,7 @@ export class World {
 
   private makeRider(s: (typeof RIDERS)[number] | Omit<(typeof RIDERS)[number], 'colour'>): Rider {
     const salt = randomBytes(8).toString('hex')
+    const admitted = s.status !== -1
     return {
       id: s.id,
       userId: s.userId,
@@ -358,10 +388,11 @@ export class World {
       status: s.status,
       type: s.type,
       ...s.equipment,
-      card: '',
-      idCardList: [],
-      healthPicList: [],
-      cashDepositFlag: s.status !== -1,
+      // admitted riders come with their papers; a newcomer has none yet
+      card: admitted ? `33010619900101${String(1000 + s.id).slice(-4)}` : '',
+      idCardList: admitted ? ['/static/sim/photo.png', '/static/sim/photo.png'] : [],
+      healthPicList: admitted ? ['/static/sim/photo.png', '/static/sim/photo.png'] : [],
+      cashDepositFlag: admitted,
       cids: '',
       clientIds: new Set(),
       online: false,
@@ -406,7 +437,12 @@ export class World {
     this.seedTaken(onTheWay, demo, 2, { grep: 20, arrive: 12, get: 8 })
     const doneInTime = this.createOrder({ merchant: 2, customer: 4, createdAgo: DAY + 60, dueIn: -DAY })
     this.seedTaken(doneInTime, demo, 3, { grep: DAY + 50, arrive: DAY + 40, get: DAY + 30, served: DAY + 10 })
-    const doneLate = this.createOrder({ merchant: 5, customer: 5, createdAgo: 2 * DAY + 70, dueIn: -2 * DAY - 20 })
+    const doneLate = this.createOrder({
+      merchant: 5,
+      customer: 5,
+      createdAgo: 2 * DAY + 70,
+      dueIn: -2 * DAY - 20,
+    })
     this.seedTaken(doneLate, demo, 3, {
       grep: 2 * DAY + 60,
       arrive: 2 * DAY + 45,
@@ -416,10 +452,57 @@ export class World {
     const secondRiders = this.createOrder({ merchant: 3, customer: 7, createdAgo: 6, dueIn: 30 })
     this.seedTaken(secondRiders, 2, 1, { grep: 4 })
 
-    this.seedConversations(demo, onTheWay, toPickUp, atStore, doneInTime)
+    const cancelled = this.createOrder({
+      merchant: 6,
+      customer: 2,
+      createdAgo: 3 * DAY + 40,
+      dueIn: -3 * DAY,
+    })
+    this.seedTaken(cancelled, demo, 1, { grep: 3 * DAY + 30 })
+    cancelled.record.orderStatus = 9
 
-    this.addRiderMessage(demo, 0, '欢迎加入Trevinu骑手，请先完成资质认证', 'SYSTEM', undefined, this.time(-3 * DAY * MINUTE))
-    this.addRiderMessage(demo, 0, '平台将于本周日凌晨2:00-4:00进行系统维护，届时暂停派单', 'admin', undefined, this.time(-DAY * MINUTE))
+    this.seedConversations(demo, onTheWay, toPickUp, atStore, doneInTime)
+    this.helpRequests.push(
+      {
+        id: this.nextId('help'),
+        riderId: demo,
+        createTime: this.time(-5 * DAY * MINUTE),
+        type: 3,
+        text: '商家出餐时餐盒破损，已拍照留存',
+        picList: ['/static/sim/photo.png'],
+        helpAddress: '湖滨银泰in77',
+        addressAdCode: toRecordForm(MERCHANTS[0]!.at),
+        replyTime: this.time(-5 * DAY * MINUTE + 20 * MINUTE),
+        replyText: '已联系商家重新打包，本单不计超时',
+      },
+      {
+        id: this.nextId('help'),
+        riderId: demo,
+        createTime: this.time(-2 * DAY * MINUTE),
+        type: 4,
+        text: '小区不让电动车进入，顾客电话无人接听',
+        picList: [],
+        helpAddress: '保俶路45号',
+        addressAdCode: toRecordForm(CUSTOMERS[2]!.at),
+      },
+    )
+
+    this.addRiderMessage(
+      demo,
+      0,
+      '欢迎加入Trevinu骑手，请先完成资质认证',
+      'SYSTEM',
+      undefined,
+      this.time(-3 * DAY * MINUTE),
+    )
+    this.addRiderMessage(
+      demo,
+      0,
+      '平台将于本周日凌晨2:00-4:00进行系统维护，届时暂停派单',
+      'admin',
+      undefined,
+      this.time(-DAY * MINUTE),
+    )
     this.addRiderMessage(
       demo,
       2,
@@ -438,7 +521,13 @@ export class World {
     )
   }
 
-  private seedConversations(riderId: number, onTheWay: Order, toPickUp: Order, atStore: Order, done: Order): void {
+  private seedConversations(
+    riderId: number,
+    onTheWay: Order,
+    toPickUp: Order,
+    atStore: Order,
+    done: Order,
+  ): void {
     const rider = this.riderById(riderId)!
     const ago = (min: number) => this.time(-min * MINUTE)
     const say = (order: Order, fromCustomer: boolean, m: Partial<ChatMessage>, min: number) => {

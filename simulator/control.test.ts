@@ -1,0 +1,102 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { RunningSimulator } from './server'
+import { client, DEMO, startSim } from './testkit'
+
+let sim: RunningSimulator
+let api: ReturnType<typeof client>
+
+beforeAll(async () => {
+  sim = await startSim()
+  api = client(sim.url)
+})
+afterAll(() => sim.close())
+beforeEach(() => api.control('POST', 'reset'))
+
+describe('queued failures', () => {
+  it('answers the next N matching calls with the given code and msg, then behaves again', async () => {
+    const token = await api.login()
+    await api.control('POST', 'fail', { count: 2, code: 502, msg: '网关错误', path: '/rider' })
+    expect((await api.call('GET', '/message/sum', { token })).code).toBe(200)
+    expect(await api.call('GET', '/rider', { token })).toMatchObject({ code: 502, msg: '网关错误' })
+    expect(await api.call('PUT', '/rider/online', { token })).toMatchObject({ code: 502 })
+    expect((await api.call('GET', '/rider', { token })).code).toBe(200)
+  })
+
+  it('hangs a call without answering', async () => {
+    await api.control('POST', 'fail', { hang: true })
+    const call = fetch(`${sim.url}/rider`, { signal: AbortSignal.timeout(300) })
+    await expect(call).rejects.toThrow(/aborted|timeout/i)
+    expect((await api.call('GET', '/rider')).code).toBe(403)
+  })
+
+  it('cuts the connection on drop', async () => {
+    await api.control('POST', 'fail', { drop: true })
+    await expect(fetch(`${sim.url}/rider`)).rejects.toThrow()
+  })
+
+  it('is not used up by pictures and sounds the page loads', async () => {
+    await api.control('POST', 'fail', { code: 503 })
+    expect((await fetch(`${sim.url}/static/sim/photo.png`)).headers.get('content-type')).toBe('image/png')
+    expect((await api.call('GET', '/rider')).code).toBe(503)
+  })
+
+  it('clears the queue with count 0', async () => {
+    await api.control('POST', 'fail', { count: 5 })
+    await api.control('POST', 'fail', { count: 0 })
+    expect((await api.call('GET', '/rider')).code).toBe(403)
+  })
+
+  it('rejects a malformed control call with HTTP 400', async () => {
+    const res = await fetch(`${sim.url}/__sim/fail`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ count: -1 }),
+    })
+    expect(res.status).toBe(400)
+    expect(await res.json()).toMatchObject({ ok: false })
+  })
+})
+
+describe('call log', () => {
+  it('records the app’s calls with passwords, codes and tokens masked', async () => {
+    await api.call('GET', '/login/by/phone/code', { query: { phone: DEMO.phone } })
+    await api.call('POST', '/login/by/phone', {
+      body: { loginType: 'code', phone: DEMO.phone, password: '', code: DEMO.code, clientid: DEMO.phone },
+    })
+    await api.login()
+    const log = (await api.control('GET', 'log')) as { last: number; calls: Array<Record<string, unknown>> }
+    expect(log.calls.map((c) => `${c.method} ${c.path}`)).toEqual([
+      'GET /login/by/phone/code',
+      'POST /login/by/phone',
+      'POST /login',
+    ])
+    expect(log.calls[1]!.body).toMatchObject({ code: '***', password: '', phone: DEMO.phone })
+    expect(log.calls[2]!.body).toMatchObject({ password: '***' })
+    expect(JSON.stringify(log)).not.toContain(DEMO.password)
+    const later = (await api.control('GET', `log?since=${log.last}`)) as { calls: unknown[] }
+    expect(later.calls).toEqual([])
+  })
+})
+
+describe('reset', () => {
+  it('puts the world back to its seed and ends every session', async () => {
+    const token = await api.onDuty()
+    const first = (await api.call('GET', '/order/pending/list', { token })).data as {
+      records: Array<{ orderNum: string }>
+    }
+    await api.call('PUT', `/order/grab/${first.records[0]!.orderNum}`, { token })
+    await api.control('POST', 'reset')
+    expect((await api.call('GET', '/rider', { token })).code).toBe(403)
+    const again = await api.onDuty()
+    const after = (await api.call('GET', '/order/pending/list', { token: again })).data as { total: number }
+    expect(after.total).toBe(12)
+  })
+})
+
+describe('simulated position', () => {
+  it('keeps the position the browser app may poll', async () => {
+    await api.control('POST', 'position', { lng: 120.16, lat: 30.27 })
+    expect(await api.control('GET', 'position')).toMatchObject({ longitude: 120.16, latitude: 30.27 })
+  })
+})

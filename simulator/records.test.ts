@@ -1,0 +1,194 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { RunningSimulator } from './server'
+import { client, DEMO, NEWCOMER, startSim } from './testkit'
+import { formatDate } from './geo'
+
+let sim: RunningSimulator
+let api: ReturnType<typeof client>
+let token: string
+
+beforeAll(async () => {
+  sim = await startSim()
+  api = client(sim.url)
+})
+afterAll(() => sim.close())
+beforeEach(async () => {
+  await api.control('POST', 'reset')
+  token = await api.login()
+})
+
+interface History {
+  pageResult: {
+    records: Array<{ orderNum: string; orderStatus: number; deliveryStatus: number }>
+    total: number
+  }
+  finishNum: number
+  cancelNum: number
+  onTimeRate: string
+}
+
+describe('order history', () => {
+  const history = async (query: Record<string, string | number>) =>
+    (await api.call('GET', '/rider/order', { token, query: { pageNum: 1, pageSize: 10, ...query } }))
+      .data as History
+
+  it.each([
+    ['', 6],
+    ['0', 2],
+    ['1', 1],
+  ])('status "%s" lists %i of the rider’s orders', async (status, total) => {
+    expect((await history({ status })).pageResult.total).toBe(total)
+  })
+
+  it('counts the figures of the period and finds orders by merchant name', async () => {
+    const all = await history({ status: '' })
+    expect(all).toMatchObject({ finishNum: 2, cancelNum: 1, onTimeRate: '50%' })
+    const found = await history({ status: '', text: '凤起粥铺' })
+    expect(found.pageResult.records).toHaveLength(1)
+  })
+})
+
+describe('qualifications', () => {
+  it('admits a newcomer once identity, health certificate and deposit are in, with an 入驻 notice', async () => {
+    const newcomer = await api.login(NEWCOMER)
+    const pics = ['/static/sim/photo.png', '/static/sim/photo.png']
+    expect((await api.call('GET', '/rider/flag', { token: newcomer })).data).toMatchObject({
+      idCardFlag: false,
+    })
+    await api.call('PUT', '/rider', {
+      token: newcomer,
+      body: { card: '330106199001011234', idCardList: pics },
+    })
+    await api.call('PUT', '/rider', { token: newcomer, body: { healthPicList: pics } })
+    expect(
+      ((await api.call('GET', '/rider/status', { token: newcomer })).data as { status: number }).status,
+    ).toBe(-1)
+    await api.call('PUT', '/rider', { token: newcomer, body: { cashDepositFlag: true } })
+    expect(
+      ((await api.call('GET', '/rider/status', { token: newcomer })).data as { status: number }).status,
+    ).toBe(1)
+    const pushes = (await api.control('GET', 'pushes')) as {
+      pushes: Array<{ payload: { type: number; text: string } }>
+    }
+    expect(pushes.pushes.at(-1)!.payload).toMatchObject({ type: 0, text: expect.stringContaining('入驻') })
+  })
+
+  it.each([
+    [{ card: '123', idCardList: ['/files/a.png', '/files/b.png'] }, '身份证号格式错误'],
+    [{ healthPicList: ['/files/a.png'] }, '请上传证件正反面照片'],
+    [{ healthPicList: ['javascript:alert(1)', '/files/b.png'] }, '请上传证件正反面照片'],
+  ])('refuses the submission %o', async (body, msg) => {
+    expect(await api.call('PUT', '/rider', { token, body })).toMatchObject({ code: 500, msg })
+  })
+})
+
+describe('account', () => {
+  it('sets a new password after a code request that answers a request id', async () => {
+    const code = await api.call('GET', '/rider/by/phone/code/test', { query: { phone: DEMO.phone } })
+    expect(code.msg).toMatch(/^[0-9a-f-]{36}$/)
+    expect(
+      await api.call('POST', '/rider/setPassword', {
+        body: { code: '000000', password: 'abcdef', phone: DEMO.phone },
+      }),
+    ).toMatchObject({ msg: '验证码错误' })
+    expect(
+      (
+        await api.call('POST', '/rider/setPassword', {
+          body: { code: DEMO.code, password: 'abcdef', phone: DEMO.phone },
+        })
+      ).code,
+    ).toBe(200)
+    await expect(api.login()).rejects.toThrow('账号或密码错误')
+    await api.login({ phone: DEMO.phone, password: 'abcdef' })
+  })
+
+  it('takes a rider application that can then sign in by code', async () => {
+    const body = { phone: '15011112222', code: DEMO.code, realName: '孙一', type: 1 }
+    expect((await api.call('POST', '/rider/apply', { body })).code).toBe(200)
+    expect(await api.call('POST', '/rider/apply', { body })).toMatchObject({ msg: '该手机号已提交过申请' })
+    const login = await api.call('POST', '/login/by/phone', {
+      body: { loginType: 'code', phone: body.phone, password: '', code: DEMO.code, clientid: body.phone },
+    })
+    expect((login.data as { rider: unknown }).rider).toMatchObject({ riderName: '孙一', status: -1, type: 1 })
+  })
+})
+
+describe('earnings and records', () => {
+  it('filters the month’s receipts by kind', async () => {
+    const month = formatDate(Date.now()).slice(0, 7)
+    const all = await api.call('GET', '/rider/wallet/detail', {
+      token,
+      query: { date: month, type: '', pageNum: 1, pageSize: 10 },
+    })
+    const salary = await api.call('GET', '/rider/wallet/detail', {
+      token,
+      query: { date: month, type: '0', pageNum: 1, pageSize: 10 },
+    })
+    const list = (e: typeof all) =>
+      (e.data as { records: Array<{ list: Array<{ type: number }> }> }).records[0]!.list
+    expect(list(all).length).toBeGreaterThan(list(salary).length)
+    expect(list(salary).every((r) => r.type === 0)).toBe(true)
+  })
+
+  it('filters reviews by tag, with chip counts that match', async () => {
+    const all = (
+      await api.call('GET', '/review/list', { token, query: { pageNum: 1, pageSize: 10, tag: '' } })
+    ).data as {
+      goodsTagList: Array<{ content: string; number: number }>
+      pageResult: { total: number; records: Array<{ reviewId: number }> }
+    }
+    const chip = all.goodsTagList[0]!
+    const tagged = (
+      await api.call('GET', '/review/list', { token, query: { pageNum: 1, pageSize: 10, tag: chip.content } })
+    ).data as { pageResult: { total: number } }
+    expect(tagged.pageResult.total).toBe(chip.number)
+    const detail = await api.call('GET', `/review/${all.pageResult.records[0]!.reviewId}`, { token })
+    expect(detail.data).toMatchObject({ orderNum: expect.any(String), servedTime: expect.any(String) })
+  })
+
+  it('lists shifts for the days of a month, none on Sundays', async () => {
+    const days = (await api.call('GET', '/rider/schedule/list', { token, query: { date: '2026-03' } }))
+      .data as Array<{
+      date: string
+      riderScheduleTakeVOList: unknown[]
+    }>
+    expect(days.length).toBeGreaterThan(20)
+    expect(days.some((d) => new Date(d.date).getDay() === 0)).toBe(false)
+  })
+
+  it('keeps a help request and shows the station’s answer', async () => {
+    const body = {
+      addressAdCode: '30.259,120.155',
+      helpAddress: '断桥',
+      picList: [],
+      text: '车胎破了',
+      type: 4,
+    }
+    expect((await api.call('POST', '/rider/help', { token, body })).code).toBe(200)
+    await api.control('POST', 'help/reply', { text: '已安排就近站点支援' })
+    const list = (await api.call('GET', '/rider/help/list', { token, query: { pageNum: 1, pageSize: 10 } }))
+      .data as {
+      records: Array<Record<string, unknown>>
+    }
+    expect(list.records[0]).toMatchObject({
+      text: '车胎破了',
+      replyText: '已安排就近站点支援',
+      picResultList: [],
+    })
+  })
+})
+
+describe('app version', () => {
+  const check = (path: string) =>
+    api.call('GET', path, { query: { name: 'Trevinu骑手', version: 107, platform: 'Android' } })
+
+  it('has nothing newer until one is published', async () => {
+    expect((await check('/app/version/latest')).data).toMatchObject({ updateType: '-1' })
+    expect(await check('/app/version/latest/test')).toMatchObject({ code: 500, msg: '当前已是最新版本' })
+    await api.control('POST', 'app-version', { versionName: '1.0.8', force: '1', updateType: '1' })
+    const answer = await check('/app/version/latest')
+    expect(answer).toMatchObject({ code: 200, force: '1', data: { versionName: '1.0.8', updateType: '1' } })
+    expect((answer.data as { downloadUrl: string }).downloadUrl).toBe(`${sim.url}/static/sim/update.wgt`)
+  })
+})

@@ -1,0 +1,197 @@
+import Fastify, { type FastifyRequest } from 'fastify'
+import cors from '@fastify/cors'
+import multipart from '@fastify/multipart'
+import websocket from '@fastify/websocket'
+import { refusal, Refusal } from './envelope'
+import { registerAuth } from './auth'
+import { CallLog } from './callLog'
+import { ChatHub, registerMessages } from './chat'
+import { freshSwitches, type Sim } from './context'
+import { registerControl } from './control'
+import { ASSET_PATH, Faults } from './faults'
+import { registerFiles } from './files'
+import { OrderChannel } from './orderChannel'
+import { registerOrders, startOrderFlow } from './orders'
+import { PushHub } from './push'
+import { registerAmap } from './amap'
+import { registerRider } from './rider'
+import { registerRecords } from './records'
+import { DEFAULT_CONFIG, World, type SimConfig } from './world'
+
+export interface SimulatorOptions {
+  port?: number
+  host?: string
+  quiet?: boolean
+  config?: Partial<SimConfig>
+}
+
+export interface RunningSimulator {
+  url: string
+  port: number
+  close(): Promise<void>
+}
+
+const HOST_HEADER = /^(localhost|[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/
+
+function parseBody(text: string): unknown {
+  if (text.trim() === '') return {}
+  try {
+    return JSON.parse(text)
+  } catch {
+    throw new Refusal(400, '请求格式错误')
+  }
+}
+
+export async function createSimulator(opts: SimulatorOptions = {}): Promise<RunningSimulator> {
+  const config: SimConfig = { ...DEFAULT_CONFIG, ...opts.config }
+  const quiet = opts.quiet ?? false
+  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 1024 * 1024 })
+  const timers = new Set<NodeJS.Timeout>()
+  let port = opts.port ?? 8787
+
+  const sim: Sim = {
+    world: new World(config),
+    config,
+    switches: freshSwitches(),
+    push: new PushHub(() => sim),
+    orderChannel: new OrderChannel(() => sim),
+    chat: new ChatHub(() => sim),
+    faults: new Faults(),
+    calls: new CallLog(),
+    say: (line) => {
+      if (!quiet) console.log(`[sim] ${line}`)
+    },
+    baseUrl: (req?: FastifyRequest) => {
+      if (config.publicUrl) return config.publicUrl
+      const host = req?.headers.host
+      // the host header is the client's own claim; only a plain host[:port] makes it into links
+      if (typeof host === 'string' && HOST_HEADER.test(host)) return `http://${host}`
+      return `http://localhost:${port}`
+    },
+    later: (ms, fn) => {
+      const t = setTimeout(() => {
+        timers.delete(t)
+        fn()
+      }, ms)
+      timers.add(t)
+    },
+    cancelTimers: () => {
+      for (const t of timers) clearTimeout(t)
+      timers.clear()
+    },
+  }
+
+  const reset = () => {
+    sim.cancelTimers()
+    sim.chat.closeAll()
+    sim.orderChannel.closeAll()
+    sim.world.reset()
+    sim.switches = freshSwitches()
+    sim.faults.clear()
+    sim.calls.clear()
+    sim.push.clearHistory()
+  }
+
+  await app.register(cors, { origin: true, methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'] })
+  await app.register(multipart)
+  await app.register(websocket, {
+    options: {
+      maxPayload: 1024 * 1024,
+      // browsers drop a handshake whose answer does not name the protocol they asked for
+      handleProtocols: (protocols: Set<string>) => protocols.values().next().value ?? false,
+    },
+  })
+
+  app.removeContentTypeParser(['application/json', 'text/plain'])
+  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, parseBody(String(body)))
+    } catch (e) {
+      done(e as Error, undefined)
+    }
+  })
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(body))))
+  })
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, parseBody(String(body)))
+    } catch {
+      done(null, {})
+    }
+  })
+
+  // every call is logged (secrets masked), then a queued failure may take it over
+  app.addHook('preValidation', async (req, reply) => {
+    if (req.method === 'OPTIONS') return
+    const path = req.url.split('?')[0] ?? ''
+    if (path.startsWith('/__sim/')) return
+    const isWs = req.headers.upgrade?.toLowerCase() === 'websocket'
+    if (!(req.method === 'GET' && ASSET_PATH.test(path))) {
+      sim.calls.add({
+        method: req.method,
+        path,
+        query: req.query,
+        body: req.isMultipart() ? { multipart: true } : (req.body ?? null),
+        ...(isWs ? { ws: true as const } : {}),
+      })
+    }
+    if (isWs) return
+    const fault = sim.faults.take(path)
+    if (!fault) return
+    if (fault.kind === 'answer') {
+      await reply.code(200).send(refusal(fault.code, fault.msg))
+      return reply
+    }
+    reply.hijack()
+    if (fault.kind === 'drop') req.raw.socket.destroy()
+    return reply
+  })
+
+  app.setErrorHandler((err, req, reply) => {
+    if (err instanceof Refusal) return reply.code(200).send(refusal(err.code, err.message))
+    const e = err as { code?: string; statusCode?: number; message?: string }
+    if (e.code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(200).send(refusal(500, '文件过大'))
+    if (typeof e.statusCode === 'number' && e.statusCode < 500) {
+      return reply.code(200).send(refusal(e.statusCode, '请求格式错误'))
+    }
+    sim.say(`error in ${req.method} ${req.url.split('?')[0]}: ${e.message ?? 'unknown'}`)
+    return reply.code(200).send(refusal(500, '服务器内部错误'))
+  })
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0] ?? ''
+    if (path.startsWith('/__sim/'))
+      return reply.code(404).send({ ok: false, error: `no control call ${path}` })
+    return reply.code(200).send(refusal(404, '接口不存在'))
+  })
+
+  registerAuth(app, sim)
+  registerRider(app, sim)
+  registerOrders(app, sim)
+  registerMessages(app, sim)
+  registerFiles(app, sim)
+  registerAmap(app, sim)
+  registerRecords(app, sim)
+  sim.push.register(app)
+  sim.orderChannel.register(app)
+  sim.chat.register(app)
+  await app.register(async (scope) => registerControl(scope, sim, reset))
+
+  const stopFlow = startOrderFlow(sim)
+  await app.listen({ port, host: opts.host ?? '0.0.0.0' })
+  port = (app.server.address() as { port: number }).port
+  sim.say(`Trevinu骑手 backend simulator on http://localhost:${port}  (control API: /__sim/)`)
+
+  return {
+    url: `http://localhost:${port}`,
+    port,
+    close: async () => {
+      stopFlow()
+      sim.cancelTimers()
+      sim.chat.closeAll()
+      sim.orderChannel.closeAll()
+      await app.close()
+    },
+  }
+}
