@@ -1,0 +1,13 @@
+export { default as MapView } from './MapView.vue'
+export { clampZoom, resolveIconPath, scaleRange } from './options'
+export type {
+  MapCallout,
+  MapMarker,
+  MapPoint,
+  MapPolyline,
+  MapTapEvent,
+  MapViewApi,
+  MarkerTapEvent,
+  RegionChangeCause,
+  RegionChangeEvent,
+} from './types'
