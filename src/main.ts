@@ -18,8 +18,9 @@ async function start(): Promise<void> {
   registerWidgets(app)
   createStore(app)
   const nav = initNavigator(pages, { browser: !isNative() })
-  await openInitialPages(FIRST_PAGE, location.hash)
+  // Mounted first, so the first page's setup has registered its hooks when they fire.
   app.mount('#app')
+  await openInitialPages(FIRST_PAGE, location.hash)
 
   lifecycle.onActiveChange((active) => {
     nav.setAppActive(active)

@@ -28,7 +28,12 @@ export const settings = {
   tokenRefreshPath: read('VITE_TOKEN_REFRESH_PATH', '/auth/refresh'),
   amapUrl: read('VITE_AMAP_URL', `${SIM_HTTP}/amap`),
   amapKey: read('VITE_AMAP_KEY', 'sim-amap-key'),
+  /** Raster tiles ({z}/{x}/{y}, optionally {s}) in GCJ-02; empty: the map draws on a plain background. */
   tileUrl: read('VITE_TILE_URL', ''),
+  /** Letters or digits that replace {s} in the tile address. */
+  tileSubdomains: read('VITE_TILE_SUBDOMAINS', 'abc'),
+  /** The map provider's web navigation page, opened where no navigation app is at hand. */
+  navigationUrl: read('VITE_NAVIGATION_URL', 'https://uri.amap.com/navigation'),
   imageUrl: read('VITE_IMAGE_URL', SIM_HTTP),
   contentUrl: read('VITE_CONTENT_URL', `${SIM_HTTP}/content/`),
   servicePhone: read('VITE_SERVICE_PHONE', '400-000-0000'),

@@ -6,6 +6,8 @@ import { useHttpTransport } from '@/platform/http'
 import { fakeTransport } from '@/platform/http/fake'
 import { usePermissionService } from '@/platform/permissions'
 import { fakePermissions } from '@/platform/permissions/fake'
+import { usePositioningService } from '@/platform/positioning'
+import { fakePositioning } from '@/platform/positioning/fake'
 import { usePushService } from '@/platform/push'
 import { fakePush } from '@/platform/push/fake'
 import { useStorageService } from '@/platform/storage'
@@ -15,9 +17,25 @@ import { useSocketService } from '@/platform/socket'
 import { useDiallerService } from '@/platform/dialler'
 import { fakeDialler } from '@/platform/dialler/fake'
 import { fakeSockets } from '@/platform/socket/fake'
+import { useAlertService } from '@/platform/alert'
+import { fakeAlert } from '@/platform/alert/fake'
+import { useNavigationBackend } from '@/platform/navigationLauncher'
+import { fakeNavigationLauncher } from '@/platform/navigationLauncher/fake'
+import { useAudioService } from '@/platform/audio'
+import { fakeAudio } from '@/platform/audio/fake'
+import { useClipboardService } from '@/platform/clipboard'
+import { fakeClipboard } from '@/platform/clipboard/fake'
+import { useImageChooser } from '@/platform/imageChooser'
+import { fakeImageChooser } from '@/platform/imageChooser/fake'
+import { useImageViewer } from '@/platform/imageViewer'
+import { fakeImageViewer } from '@/platform/imageViewer/fake'
+import { useKeyboardService } from '@/platform/keyboard'
+import { fakeKeyboard } from '@/platform/keyboard/fake'
 import { createStore } from '@/store'
+import { locationPolling } from '@/store/locationPolling'
 import { resetAuthForTests } from '@/utils/auth'
 import { resetHttpForTests } from '@/utils/http'
+import { resetOrderChannelForTests } from '@/utils/websocket'
 
 /**
  * Every platform service replaced by a fake, for one test. Tests reach them as `fakes.http`,
@@ -30,14 +48,30 @@ export function installFakePlatform() {
   const permissions = fakePermissions()
   const push = fakePush()
   const sockets = fakeSockets()
+  const audio = fakeAudio()
+  const imageChooser = fakeImageChooser()
+  const imageViewer = fakeImageViewer()
+  const clipboard = fakeClipboard()
+  const keyboard = fakeKeyboard()
+  const positioning = fakePositioning()
+  const navigationLauncher = fakeNavigationLauncher()
   const dialler = fakeDialler()
+  const alert = fakeAlert()
   useStorageService(storage)
   useHttpTransport(http.service)
   useFeedbackService(feedback.service)
   usePermissionService(permissions.service)
   usePushService(push.service)
   useSocketService(sockets.service)
+  useAudioService(audio.service)
+  useImageChooser(imageChooser.service)
+  useImageViewer(imageViewer.service)
+  useClipboardService(clipboard.service)
+  useKeyboardService(keyboard.service)
+  usePositioningService(positioning.service)
+  useNavigationBackend(navigationLauncher.service)
   useDiallerService(dialler.service)
+  useAlertService(alert.service)
   setOsForTests('android')
   resetAuthForTests()
   resetHttpForTests()
@@ -49,13 +83,24 @@ export function installFakePlatform() {
     permissions,
     push,
     sockets,
+    audio,
+    imageChooser,
+    imageViewer,
+    clipboard,
+    keyboard,
+    positioning,
+    navigationLauncher,
     dialler,
+    alert,
     /** A fresh store (restoring from the fake storage as it is now). */
     store(): Pinia {
       pinia = createStore(createApp({}))
       return pinia
     },
     uninstall() {
+      // The app-wide timers outlive pages, so they must not outlive a test.
+      locationPolling.stop()
+      resetOrderChannelForTests()
       setOsForTests(undefined)
       resetAuthForTests()
       if (pinia) setActivePinia(undefined)

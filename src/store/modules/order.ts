@@ -1,10 +1,13 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
+import { topPage } from '@/platform/navigation'
+import { positioning, type PositionFailure } from '@/platform/positioning'
 import { paths } from '@/utils/api'
 import { hasAccessToken } from '@/utils/auth'
 import { $http } from '@/utils/http'
 import { log } from '@/utils/log'
 import { emptyPosition, type PositionRecord } from '@/types/position'
+import { DEFAULT_POLL_MS, locationPolling } from '../locationPolling'
 
 export type OrderNumber = string | number
 
@@ -12,6 +15,12 @@ export type OrderNumber = string | number
 export function adCodeOf(p: PositionRecord): string {
   return `${p.longitude},${p.latitude}`
 }
+
+/** A number and its decimal text name the same order. */
+export const sameOrder = (a: OrderNumber, b: OrderNumber): boolean => String(a) === String(b)
+
+const isOrderNumber = (v: unknown): v is OrderNumber =>
+  (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v))
 
 /** The last position and the pick-up set. */
 export const useOrderStore = defineStore('order', () => {
@@ -31,12 +40,89 @@ export const useOrderStore = defineStore('order', () => {
     if (!hasAccessToken()) return
     $http
       .put(paths.riderAdcode, { adCode: adCodeOf(position) }, { silent: true })
-      .catch((e: unknown) => log.warn('store/order', 'position report failed', (e as { errMsg?: string }).errMsg))
+      .catch((e: unknown) =>
+        log.warn('store/order', 'position report failed', (e as { errMsg?: string }).errMsg),
+      )
   }
   function reset() {
     location.value = emptyPosition()
     pickOrderArr.value = []
   }
 
-  return { location, pickOrderArr, ADD_ORDER, SPLICE_ORDER, SET_LOCATION, reset }
+  /** One position request; a failure ends polling until the next start. */
+  async function getLocation(): Promise<PositionRecord> {
+    const out = await positioning.getCurrentPosition()
+    if (out.ok) {
+      SET_LOCATION(out.position)
+      return out.position
+    }
+    locationPolling.stop()
+    log.warn('store/order', 'positioning failed, polling stopped', out.reason, out.message)
+    const failure: PositionFailure = { reason: out.reason, message: out.message }
+    throw failure
+  }
+
+  const pollOnce = () => void getLocation().catch(() => undefined)
+
+  /** Starts polling through the permission gate of the page on top; needs a stored token. */
+  async function startGetLocation(periodMs: number = DEFAULT_POLL_MS): Promise<void> {
+    const page = topPage()
+    const gate = page?.Mask
+    if (!gate) {
+      log.info('store/order', 'no permission gate on', page?.route ?? 'no page', '- polling not started')
+      return
+    }
+    const answer = await gate.checkPermission('location').catch(() => 'refused' as const)
+    if (answer !== 'granted' || !hasAccessToken()) return
+    const period = Number.isFinite(periodMs) && periodMs > 0 ? periodMs : DEFAULT_POLL_MS
+    pollOnce()
+    locationPolling.start(period, pollOnce)
+  }
+
+  function stopGetLocation(): void {
+    locationPolling.stop()
+  }
+
+  /** A list replaces the set; one number joins it unless present. Either makes sure polling runs. */
+  function addPickUpOrder(value: OrderNumber | readonly OrderNumber[]): void {
+    if (Array.isArray(value)) {
+      const list: OrderNumber[] = []
+      for (const n of value) if (isOrderNumber(n) && !list.some((m) => sameOrder(m, n))) list.push(n)
+      ADD_ORDER(list)
+    } else {
+      const n = value as OrderNumber
+      if (!isOrderNumber(n) || pickOrderArr.value.some((m) => sameOrder(m, n))) return
+      ADD_ORDER(n)
+    }
+    void startGetLocation()
+  }
+
+  function delPickUpOrder(value: OrderNumber): void {
+    const i = pickOrderArr.value.findIndex((m) => sameOrder(m, value))
+    if (i >= 0) SPLICE_ORDER(i)
+  }
+
+  /** Whether the phone's positioning is switched on. */
+  async function checkGPS(): Promise<boolean> {
+    try {
+      return await positioning.isEnabled()
+    } catch {
+      return false
+    }
+  }
+
+  return {
+    location,
+    pickOrderArr,
+    ADD_ORDER,
+    SPLICE_ORDER,
+    SET_LOCATION,
+    reset,
+    getLocation,
+    startGetLocation,
+    stopGetLocation,
+    addPickUpOrder,
+    delPickUpOrder,
+    checkGPS,
+  }
 })

@@ -1,7 +1,22 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { isTestBackend } from '@/config/settings'
+import { feedback } from '@/platform/feedback'
+import type { Envelope } from '@/types/envelope'
 import type { RiderRecord } from '@/types/rider'
+import { api } from '@/utils/api'
+import { $http } from '@/utils/http'
+import { log } from '@/utils/log'
+import { websocetObj } from '@/utils/websocket'
+import { useOrderStore } from './order'
+
+export const ONLINE_TEXT = '上线成功'
+
+/** The backend's duty state: any true value is on duty; "0" and "false" texts are not. */
+export function onDutyValue(v: unknown): boolean {
+  if (typeof v === 'string') return v !== '' && v !== '0' && v.toLowerCase() !== 'false'
+  return Boolean(v)
+}
 
 /** The rider and the duty state. */
 export const useRiderStore = defineStore('rider', () => {
@@ -14,7 +29,8 @@ export const useRiderStore = defineStore('rider', () => {
 
   const SET_WORKAPPLYFLAG = (v: boolean) => void (workApplyFlag.value = v)
   const SET_HEADSHOT = (v: string) => void (riderInfo.value = { ...riderInfo.value, headshot: v })
-  const SET_RIDERINFO_STATUS = (v: RiderRecord['status']) => void (riderInfo.value = { ...riderInfo.value, status: v })
+  const SET_RIDERINFO_STATUS = (v: RiderRecord['status']) =>
+    void (riderInfo.value = { ...riderInfo.value, status: v })
   const SET_RIDERINFO = (v: RiderRecord) => void (riderInfo.value = v && typeof v === 'object' ? v : {})
   const SET_USER_PHONE = (v: string) => void (riderPhone.value = v)
   /** 0, false, null, absent and '' are off duty; anything else on duty. */
@@ -30,6 +46,55 @@ export const useRiderStore = defineStore('rider', () => {
     onlineStatus.value = false
     isTest.value = isTestBackend
     workApplyFlag.value = false
+  }
+
+  /**
+   * Goes on duty. Completes with the envelope for 200 and 701 (only 200 changes anything);
+   * silent (the re-online) opens the order channel without a toast and leaves polling alone.
+   */
+  async function riderOnline(silent = false): Promise<Envelope> {
+    const env = await $http.put(api.$riderOnline)
+    if (env.code === 200) {
+      SET_ONLINESTATUS(true)
+      SET_INONLINE(true)
+      if (!silent) {
+        feedback.showToast({ title: ONLINE_TEXT, icon: 'success' })
+        void useOrderStore().startGetLocation()
+      }
+      websocetObj.sokcet()
+    }
+    return env
+  }
+
+  /** Goes off duty; on failure the flags, the channel and polling stay as they were. */
+  async function onlineOff(): Promise<Envelope> {
+    const env = await $http.put(api.$riderOffline)
+    SET_ONLINESTATUS(false)
+    SET_INONLINE(false)
+    websocetObj.stop()
+    useOrderStore().stopGetLocation()
+    return env
+  }
+
+  /** Follows the backend's duty state; a rider dropped while on duty in this run goes back silently. */
+  async function getOnlineStatus(): Promise<void> {
+    let data: unknown
+    try {
+      data = (await $http.get(api.$riderGetOnlineStatus, undefined, { silent: true })).data
+    } catch (e) {
+      log.warn('store/rider', 'duty state query failed', (e as { errMsg?: string }).errMsg)
+      return
+    }
+    const raw =
+      data && typeof data === 'object' ? (data as { onlineStatus?: unknown }).onlineStatus : undefined
+    const onDuty = onDutyValue(raw)
+    SET_ONLINESTATUS(onDuty)
+    if (onDuty || !isOnline.value) return
+    try {
+      await riderOnline(true)
+    } catch (e) {
+      log.warn('store/rider', 're-online failed', (e as { errMsg?: string }).errMsg)
+    }
   }
 
   return {
@@ -48,5 +113,8 @@ export const useRiderStore = defineStore('rider', () => {
     SET_INONLINE,
     CLEAR_RIDER,
     reset,
+    riderOnline,
+    onlineOff,
+    getOnlineStatus,
   }
 })

@@ -1,0 +1,187 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent } from 'vue'
+import { envelope } from '@/platform/http/fake'
+import { initNavigator, reLaunch, topPage, type PermissionCheck } from '@/platform/navigation'
+import { locationPolling } from '@/store/locationPolling'
+import { StorageKeys } from '@/utils/storageKeys'
+import { useOrderStore } from './order'
+
+const blank = defineComponent({ render: () => null })
+
+/** A page stack with one page on top, carrying a gate that answers `answer` (none: no gate). */
+async function topPageWithGate(answer: PermissionCheck | 'none' = 'granted') {
+  initNavigator([
+    { path: 'pages/t/t', style: { navigationStyle: 'custom' }, load: async () => ({ default: blank }) },
+  ])
+  await reLaunch('/pages/t/t')
+  const asked: (string | undefined)[] = []
+  if (answer !== 'none') {
+    topPage()!.Mask = {
+      checkPermission: async (name) => {
+        asked.push(name)
+        return answer
+      },
+    }
+  }
+  return asked
+}
+
+const reports = () =>
+  fakes.http.callsTo('/rider/adcode').map((c) => (c.body?.kind === 'json' ? c.body.value : undefined))
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  fakes.store()
+  fakes.storage.set(StorageKeys.accessToken, 'tok-1')
+  fakes.http.on('PUT /rider/adcode', () => envelope({ code: 200, msg: '', data: null }))
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('position polling', () => {
+  it('gives one immediate request per start and then one every 6000 ms counted from the latest start', async () => {
+    const asked = await topPageWithGate('granted')
+    const order = useOrderStore()
+    await order.startGetLocation()
+    expect(fakes.positioning.requests).toBe(1)
+    await vi.advanceTimersByTimeAsync(2000)
+    await order.startGetLocation()
+    expect(fakes.positioning.requests).toBe(2)
+    // 6000 ms after the first start nothing is due any more: the second start replaced the timer.
+    await vi.advanceTimersByTimeAsync(5999)
+    expect(fakes.positioning.requests).toBe(2)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(fakes.positioning.requests).toBe(3)
+    await vi.advanceTimersByTimeAsync(12000)
+    expect(fakes.positioning.requests).toBe(5)
+    expect(asked).toEqual(['location', 'location'])
+    expect(vi.getTimerCount()).toBe(1)
+  })
+
+  it('stores each position and reports it longitude first', async () => {
+    await topPageWithGate('granted')
+    fakes.positioning.answer({ latitude: 30.25, longitude: 120.16, accuracy: 8 })
+    await useOrderStore().startGetLocation()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(useOrderStore().location).toMatchObject({ latitude: 30.25, longitude: 120.16, accuracy: 8 })
+    expect(reports()).toEqual([{ adCode: '120.16,30.25' }])
+  })
+
+  it('ends polling on a positioning failure, silently, until the next start', async () => {
+    await topPageWithGate('granted')
+    const order = useOrderStore()
+    await order.startGetLocation()
+    fakes.positioning.fail('off')
+    await vi.advanceTimersByTimeAsync(6000)
+    expect(fakes.positioning.requests).toBe(2)
+    expect(locationPolling.running()).toBe(false)
+    fakes.positioning.answer({ latitude: 30.2, longitude: 120.1 })
+    await vi.advanceTimersByTimeAsync(30000)
+    expect(fakes.positioning.requests).toBe(2)
+    expect(fakes.feedback.toasts).toEqual([])
+    await order.startGetLocation()
+    expect(fakes.positioning.requests).toBe(3)
+    expect(locationPolling.running()).toBe(true)
+  })
+
+  it('fails getLocation with the service failure and keeps the last position', async () => {
+    const order = useOrderStore()
+    order.location = { latitude: 1, longitude: 2 }
+    fakes.positioning.fail('denied', 'no')
+    await expect(order.getLocation()).rejects.toEqual({ reason: 'denied', message: 'no' })
+    expect(order.location).toEqual({ latitude: 1, longitude: 2 })
+  })
+
+  it.each([
+    ['no token', 'granted', false],
+    ['no gate on the top page', 'none', true],
+    ['a refused gate', 'refused', true],
+  ] as const)('starts nothing with %s', async (_case, answer, token) => {
+    if (!token) fakes.storage.remove(StorageKeys.accessToken)
+    await topPageWithGate(answer)
+    await useOrderStore().startGetLocation()
+    await vi.advanceTimersByTimeAsync(20000)
+    expect(fakes.positioning.requests).toBe(0)
+    expect(locationPolling.running()).toBe(false)
+  })
+
+  it('keeps a running timer when a later start is refused', async () => {
+    await topPageWithGate('granted')
+    const order = useOrderStore()
+    await order.startGetLocation()
+    topPage()!.Mask = { checkPermission: async () => 'refused' }
+    await vi.advanceTimersByTimeAsync(3000)
+    await order.startGetLocation()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(fakes.positioning.requests).toBe(2)
+  })
+
+  it('stopGetLocation cancels the timer and keeps the last position', async () => {
+    await topPageWithGate('granted')
+    const order = useOrderStore()
+    await order.startGetLocation()
+    await vi.advanceTimersByTimeAsync(0)
+    order.stopGetLocation()
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(fakes.positioning.requests).toBe(1)
+    expect(order.location.latitude).not.toBe('')
+  })
+
+  it('sends no report without a token', () => {
+    fakes.storage.remove(StorageKeys.accessToken)
+    useOrderStore().SET_LOCATION({ latitude: 30, longitude: 120 })
+    expect(reports()).toEqual([])
+    expect(useOrderStore().location).toEqual({ latitude: 30, longitude: 120 })
+  })
+})
+
+describe('pick-up set', () => {
+  it('appends a new number and makes sure polling runs; a present one changes nothing', async () => {
+    const asked = await topPageWithGate('granted')
+    const order = useOrderStore()
+    order.ADD_ORDER(['A1', 7])
+    order.addPickUpOrder('A2')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(order.pickOrderArr).toEqual(['A1', 7, 'A2'])
+    expect(asked).toHaveLength(1)
+    order.addPickUpOrder('7')
+    order.addPickUpOrder('A1')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(order.pickOrderArr).toEqual(['A1', 7, 'A2'])
+    expect(asked).toHaveLength(1)
+  })
+
+  it('replaces the set with a list (duplicates dropped) and starts polling', async () => {
+    const asked = await topPageWithGate('granted')
+    const order = useOrderStore()
+    order.ADD_ORDER(['old'])
+    order.addPickUpOrder(['P1', 'P2', 'P1'])
+    await vi.advanceTimersByTimeAsync(0)
+    expect(order.pickOrderArr).toEqual(['P1', 'P2'])
+    expect(asked).toEqual(['location'])
+    expect(fakes.positioning.requests).toBe(1)
+  })
+
+  it.each([
+    [7, ['A', '7', 7], ['A', 7]],
+    ['7', ['A', 7], ['A']],
+    ['X', ['A'], ['A']],
+  ])('delPickUpOrder(%j) on %j leaves %j and leaves polling alone', async (n, before, after) => {
+    await topPageWithGate('granted')
+    const order = useOrderStore()
+    order.ADD_ORDER(before)
+    await order.startGetLocation()
+    order.delPickUpOrder(n)
+    expect(order.pickOrderArr).toEqual(after)
+    expect(locationPolling.running()).toBe(true)
+  })
+})
+
+describe('checkGPS', () => {
+  it.each([true, false])('answers the positioning service: %s', async (enabled) => {
+    fakes.positioning.state.enabled = enabled
+    expect(await useOrderStore().checkGPS()).toBe(enabled)
+  })
+})

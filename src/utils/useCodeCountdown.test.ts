@@ -1,0 +1,41 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope } from 'vue'
+import { useCodeCountdown } from './useCodeCountdown'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('code countdown', () => {
+  it('shows 59 at once, 0 after 59 s and is ready again 60 s after the start', () => {
+    const c = useCodeCountdown()
+    expect([c.codeText.value, c.counting.value]).toEqual(['获取验证码', false])
+    c.start()
+    expect([c.codeText.value, c.counting.value]).toEqual(['倒计时59s', true])
+    vi.advanceTimersByTime(1000)
+    expect(c.codeText.value).toBe('倒计时58s')
+    vi.advanceTimersByTime(58000)
+    expect(c.codeText.value).toBe('倒计时0s')
+    vi.advanceTimersByTime(999)
+    expect(c.counting.value).toBe(true)
+    vi.advanceTimersByTime(1)
+    expect([c.codeText.value, c.timer.value, c.counting.value]).toEqual(['获取验证码', 60, false])
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('a new start cancels the running countdown', () => {
+    const c = useCodeCountdown()
+    c.start()
+    vi.advanceTimersByTime(10000)
+    c.start()
+    expect(c.codeText.value).toBe('倒计时59s')
+    expect(vi.getTimerCount()).toBe(1)
+  })
+
+  it('stops with the scope that owns it', () => {
+    const scope = effectScope()
+    const c = scope.run(() => useCodeCountdown())!
+    c.start()
+    scope.stop()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})

@@ -1,0 +1,243 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { useSocketService, type SocketService } from '@/platform/socket'
+import { useRiderStore } from '@/store'
+import { StorageKeys } from './storageKeys'
+import {
+  createOrderChannel,
+  GIVE_UP_NOTICE,
+  GIVE_UP_TEXT,
+  MAX_FRAME_CHARS,
+  type OrderChannel,
+} from './websocket'
+
+let ch: OrderChannel
+const attempts = () => fakes.sockets.sockets.length
+const last = () => fakes.sockets.last()!
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  fakes.store()
+  fakes.storage.set(StorageKeys.accessToken, 'tok-abc')
+  ch = createOrderChannel()
+})
+
+afterEach(() => {
+  ch.stop()
+  vi.useRealTimers()
+})
+
+/** Opens the channel with its socket accepted and open. */
+function openChannel() {
+  ch.sokcet()
+  last().open()
+}
+
+describe('order channel', () => {
+  it('connects to the order channel with the token as the only sub-protocol', () => {
+    ch.sokcet()
+    expect(last().options.url).toBe('ws://localhost:8787/chat/rider')
+    expect(last().options.protocols).toEqual(['tok-abc'])
+    expect(ch.status()).toBe(true)
+  })
+
+  it('beats "HEALTH" with its quotes every 30000 ms after opening', async () => {
+    openChannel()
+    await vi.advanceTimersByTimeAsync(29999)
+    expect(last().sent).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(last().sent).toEqual(['"HEALTH"'])
+    expect(last().sent[0]).toHaveLength(8)
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(last().sent).toHaveLength(3)
+  })
+
+  it('reconnects 6000 ms after the backend closes the socket; a delivered heartbeat clears the count', async () => {
+    openChannel()
+    last().serverClose()
+    expect(ch.status()).toBe(false)
+    expect(ch.reconnectCount()).toBe(1)
+    await vi.advanceTimersByTimeAsync(5999)
+    expect(attempts()).toBe(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(attempts()).toBe(2)
+    last().open()
+    await vi.advanceTimersByTimeAsync(30000)
+    expect(ch.reconnectCount()).toBe(0)
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(attempts()).toBe(2)
+  })
+
+  it('asks again every 6000 ms while the platform refuses to start an attempt', async () => {
+    openChannel()
+    const real = fakes.sockets.service
+    let refusals = 2
+    const picky: SocketService = {
+      connect(o, h) {
+        if (refusals-- > 0) throw new Error('busy')
+        return real.connect(o, h)
+      },
+    }
+    useSocketService(picky)
+    last().serverClose()
+    await vi.advanceTimersByTimeAsync(12000)
+    expect(attempts()).toBe(1)
+    await vi.advanceTimersByTimeAsync(6000)
+    expect(attempts()).toBe(2)
+    await vi.advanceTimersByTimeAsync(30000)
+    expect(attempts()).toBe(2)
+    expect(ch.reconnectCount()).toBe(1)
+  })
+
+  it('counts an error followed by a close twice', () => {
+    openChannel()
+    last().error()
+    last().serverClose()
+    expect(ch.reconnectCount()).toBe(2)
+  })
+
+  it('gives up on the ninth drop without a heartbeat: toast, notification, both flags off, no more attempts', async () => {
+    const rider = useRiderStore()
+    rider.SET_ONLINESTATUS(true)
+    rider.SET_INONLINE(true)
+    openChannel()
+    // Each attempt connects and drops before its first heartbeat.
+    for (let drop = 1; drop <= 8; drop++) {
+      last().serverClose()
+      expect(ch.reconnectCount()).toBe(drop)
+      await vi.advanceTimersByTimeAsync(6000)
+      last().open()
+    }
+    expect(fakes.feedback.titles()).toEqual([])
+    last().serverClose()
+    expect(fakes.feedback.titles()).toEqual([GIVE_UP_TEXT])
+    expect(fakes.push.raised).toEqual([{ ...GIVE_UP_NOTICE }])
+    expect(GIVE_UP_NOTICE).toEqual({ title: 'ws连接失败', content: 'ws连接失败，请重新上线！' })
+    expect([rider.onlineStatus, rider.isOnline]).toEqual([false, false])
+    expect(ch.reconnectCount()).toBe(0)
+    const made = attempts()
+    await vi.advanceTimersByTimeAsync(120000)
+    expect(attempts()).toBe(made)
+    expect(ch.status()).toBe(false)
+    // The next going on duty starts afresh with eight reconnects available.
+    openChannel()
+    last().serverClose()
+    expect(ch.reconnectCount()).toBe(1)
+  })
+
+  it('gives up after fewer attempts when each failed attempt reports an error and a close', async () => {
+    openChannel()
+    last().error()
+    last().serverClose()
+    for (let i = 0; i < 3; i++) {
+      await vi.advanceTimersByTimeAsync(6000)
+      last().error()
+      last().serverClose()
+    }
+    expect(ch.reconnectCount()).toBe(8)
+    await vi.advanceTimersByTimeAsync(6000)
+    last().error()
+    expect(fakes.feedback.titles()).toEqual([GIVE_UP_TEXT])
+  })
+
+  it('stop while a reconnect is pending cancels it', async () => {
+    openChannel()
+    last().serverClose()
+    ch.stop()
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(attempts()).toBe(1)
+    expect(ch.status()).toBe(false)
+  })
+
+  it('stop closes an open socket and ignores its drop', async () => {
+    openChannel()
+    const s = last()
+    ch.stop()
+    expect(s.state).toBe('closed')
+    expect(ch.reconnectCount()).toBe(0)
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(attempts()).toBe(1)
+    expect(s.sent).toEqual([])
+  })
+
+  it('replaces an open socket 1200 ms after closing it, at the cost of one count', async () => {
+    openChannel()
+    const old = last()
+    ch.sokcet()
+    expect(old.state).toBe('closed')
+    expect(ch.reconnectCount()).toBe(1)
+    await vi.advanceTimersByTimeAsync(1199)
+    expect(attempts()).toBe(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(attempts()).toBe(2)
+    // The replacement cancelled the reconnect that the old socket's close had started.
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(attempts()).toBe(2)
+  })
+
+  it('stop during the 1200 ms replace wait cancels the replacement', async () => {
+    openChannel()
+    ch.sokcet()
+    ch.stop()
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(attempts()).toBe(1)
+  })
+
+  it('an open request during the replace wait connects once, not twice', async () => {
+    openChannel()
+    ch.sokcet()
+    ch.sokcet()
+    await vi.advanceTimersByTimeAsync(1200)
+    expect(attempts()).toBe(2)
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(attempts()).toBe(2)
+    expect(fakes.sockets.sockets.filter((s) => s.state !== 'closed')).toHaveLength(1)
+  })
+
+  it('ignores a late close of a replaced socket', async () => {
+    // A platform whose close event arrives only later.
+    const real = fakes.sockets.service
+    const late: (() => void)[] = []
+    useSocketService({
+      connect(o, h) {
+        const handle = real.connect(o, h)
+        return { ...handle, close: () => void late.push(() => handle.close()) }
+      },
+    })
+    openChannel()
+    ch.sokcet()
+    await vi.advanceTimersByTimeAsync(1200)
+    last().open()
+    late.shift()!()
+    expect(ch.status()).toBe(true)
+    expect(ch.reconnectCount()).toBe(0)
+    await vi.advanceTimersByTimeAsync(30000)
+    expect(last().sent).toEqual(['"HEALTH"'])
+    expect(attempts()).toBe(2)
+  })
+
+  it('a failed heartbeat send closes the socket, counts once and reconnects', async () => {
+    openChannel()
+    const s = last()
+    s.sendOk = false
+    await vi.advanceTimersByTimeAsync(30000)
+    expect(s.state).toBe('closed')
+    expect(ch.reconnectCount()).toBe(1)
+    await vi.advanceTimersByTimeAsync(6000)
+    expect(attempts()).toBe(2)
+  })
+
+  it.each([
+    ['the acknowledgement', 'SUCESS', []],
+    ['a code 500 frame', JSON.stringify({ code: 500, msg: 'x' }), ['ws连接出错']],
+    ['an order frame', JSON.stringify({ order: { orderNum: 'P1' } }), []],
+    ['a frame that is not JSON', '{oops', []],
+    ['JSON of another shape', '[500]', []],
+    ['null', 'null', []],
+    ['a huge frame', JSON.stringify({ code: 500, pad: 'x'.repeat(MAX_FRAME_CHARS) }), []],
+  ])('on %s shows %j and keeps the socket', (_case, frame, toasts) => {
+    openChannel()
+    expect(() => last().receive(frame)).not.toThrow()
+    expect(fakes.feedback.titles()).toEqual(toasts)
+    expect(ch.status()).toBe(true)
+  })
+})
