@@ -33,6 +33,10 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
   fakes.http.on('GET /rider/getOnlineStatus', answer(200, { onlineStatus: 0 }))
   fakes.http.on('PUT /rider/adcode', answer(200))
+  // The board below the header reads its settings and lists orders on every show.
+  fakes.http.on('GET /rider/setting', answer(200, { riderId: 1, takeOrderId: 1, orderMax: 6 }))
+  fakes.http.on('GET /order/pending/list', answer(200, { records: [] }))
+  fakes.http.on('GET /order/list', answer(200, { records: [] }))
 })
 
 afterEach(() => {

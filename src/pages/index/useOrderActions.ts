@@ -1,0 +1,117 @@
+import { dialler } from '@/platform/dialler'
+import { feedback } from '@/platform/feedback'
+import { navigationLauncher } from '@/platform/navigationLauncher'
+import { useOrderStore } from '@/store'
+import { isHttpError } from '@/types/envelope'
+import type { OrderRecord } from '@/types/order'
+import { api } from '@/utils/api'
+import { $http } from '@/utils/http'
+import { log } from '@/utils/log'
+import { calculateDistance, parseRecordCoord } from '@/utils/map'
+import type { OrderList } from './useOrderList'
+
+const SOURCE = 'pages/index/useOrderActions'
+
+/** The order number as one path segment, so a strange number cannot point the call elsewhere. */
+const segment = (orderNum: string): string => encodeURIComponent(orderNum)
+
+const failureText = (e: unknown): string => (isHttpError(e) ? e.errMsg : String(e))
+
+/**
+ * Straight-line metres from the merchant to the customer, with exactly four decimals.
+ * The delivery must still go through when a position in the record is empty or malformed
+ * (the rider stands at the customer's door), so such an order sends "0.0000" and says so in the log
+ * rather than sending NaN or blocking the delivery.
+ */
+export function deliveryDistance(
+  order: Pick<OrderRecord, 'orderNum' | 'adCode' | 'consigneeAdCode'>,
+): string {
+  const merchant = parseRecordCoord(order.adCode)
+  const customer = parseRecordCoord(order.consigneeAdCode)
+  const metres =
+    merchant && customer
+      ? calculateDistance(merchant.lat, merchant.lng, customer.lat, customer.lng, 'm')
+      : null
+  if (metres === null || !Number.isFinite(metres)) {
+    log.warn(SOURCE, 'order', order.orderNum, 'has no usable positions; distance sent as 0')
+    return '0.0000'
+  }
+  return metres.toFixed(4)
+}
+
+export type ContactSide = 'merchant' | 'customer'
+
+/** Grab, arrival, pick-up and delivery of the tapped order, and its phone and navigation icons. */
+export function useOrderActions(orders: OrderList) {
+  const orderStore = useOrderStore()
+
+  // A failure keeps the order in the list; the HTTP client has already shown the backend's message.
+  async function put(what: string, order: OrderRecord, path: string, body: object = {}): Promise<boolean> {
+    try {
+      await $http.put(path, body, { load: true })
+      return true
+    } catch (e) {
+      log.warn(SOURCE, what, 'failed', order.orderNum, failureText(e))
+      return false
+    }
+  }
+
+  async function grab(order: OrderRecord): Promise<boolean> {
+    if (!(await put('grab', order, api.$orderGrab + segment(order.orderNum)))) return false
+    feedback.showToast({ title: '抢单成功', icon: 'success' })
+    orderStore.addPickUpOrder(order.orderNum)
+    orders.removeOrder(order.orderNum)
+    return true
+  }
+
+  async function arrive(order: OrderRecord): Promise<boolean> {
+    if (!(await put('arrival', order, api.$orderArrive + segment(order.orderNum)))) return false
+    feedback.showToast({ title: '上报成功', icon: 'none' })
+    // The order keeps its place but needs its new button.
+    orders.reloadSoon()
+    return true
+  }
+
+  async function pickUp(order: OrderRecord): Promise<boolean> {
+    if (!(await put('pick-up', order, api.$orderGetGoods + segment(order.orderNum)))) return false
+    feedback.showToast({ title: '取货成功', icon: 'success' })
+    orders.removeOrder(order.orderNum)
+    return true
+  }
+
+  async function deliver(order: OrderRecord): Promise<boolean> {
+    const body = { orderNum: order.orderNum, distance: deliveryDistance(order) }
+    if (!(await put('delivery', order, api.$orderDelivery, body))) return false
+    feedback.showToast({ title: '送货成功', icon: 'success' })
+    orderStore.delPickUpOrder(order.orderNum)
+    orders.removeOrder(order.orderNum)
+    return true
+  }
+
+  /** The button of a card: grab on "待抢单", else by delivery state. */
+  function act(order: OrderRecord): Promise<boolean> {
+    if (orders.tab.value === 0) return grab(order)
+    if (order.deliveryStatus === 1) return arrive(order)
+    if (order.deliveryStatus === 4) return pickUp(order)
+    if (order.deliveryStatus === 2) return deliver(order)
+    return Promise.resolve(false)
+  }
+
+  function call(order: OrderRecord, side: ContactSide): void {
+    const number = side === 'merchant' ? order.contactPhone : order.consigneePhone
+    if (dialler.call(number) === 'invalid') log.info(SOURCE, 'no phone number to dial', order.orderNum, side)
+  }
+
+  async function navigate(order: OrderRecord, side: ContactSide): Promise<void> {
+    const place = parseRecordCoord(side === 'merchant' ? order.adCode : order.consigneeAdCode)
+    if (!place) {
+      log.info(SOURCE, 'no position to navigate to', order.orderNum, side)
+      return
+    }
+    const name = side === 'merchant' ? order.merchantName : order.consigneeAddress
+    const outcome = await navigationLauncher.open({ latitude: place.lat, longitude: place.lng, name })
+    if (outcome !== 'opened') log.warn(SOURCE, 'navigation not opened', outcome)
+  }
+
+  return { grab, arrive, pickUp, deliver, act, call, navigate }
+}

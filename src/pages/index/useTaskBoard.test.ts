@@ -1,0 +1,470 @@
+import { describe, expect, it } from 'vitest'
+import { networkDown } from '@/platform/http/fake'
+import { useOrderStore, useRiderStore } from '@/store'
+import { events } from '@/utils/events'
+import { settle } from '@/test/pageHarness'
+import { StorageKeys } from '@/utils/storageKeys'
+import {
+  advance,
+  openBoard,
+  order,
+  ok,
+  pagesOf,
+  pending,
+  query,
+  refuse,
+  tabButton,
+  taken,
+  tap,
+  useBoardTestRig,
+  type Board,
+} from './boardTestKit'
+
+useBoardTestRig()
+
+/** The duty dialog "停止接单", confirmed and accepted. */
+async function goOffDuty() {
+  fakes.http.on('PUT /rider/offline', () => ok())
+  fakes.feedback.answerModal('confirm')
+  await tap('[data-test="duty-label"]')
+}
+
+describe('auto refresh of "待抢单"', () => {
+  it('reloads every 20 s on duty, not on "待取货", and again after switching back', async () => {
+    const { wrapper } = await openBoard()
+    // On show the duty state is still unknown: the first automatic reloads wait for a tab change.
+    await tabButton(wrapper, '待抢单').trigger('click')
+    await settle()
+    const start = pending().length
+    await advance(19999)
+    expect(pending()).toHaveLength(start)
+    await advance(1)
+    expect(pending()).toHaveLength(start + 1)
+    await advance(20000)
+    expect(pending()).toHaveLength(start + 2)
+
+    await tabButton(wrapper, '待取货').trigger('click')
+    await settle()
+    await advance(60000)
+    expect(pending()).toHaveLength(start + 2)
+    expect(taken()).toHaveLength(1)
+
+    await tabButton(wrapper, '待抢单').trigger('click')
+    await settle()
+    expect(pending()).toHaveLength(start + 3)
+    await advance(40000)
+    expect(pending()).toHaveLength(start + 5)
+  })
+
+  it('stops while the page is hidden and starts afresh when it shows again', async () => {
+    const { nav, wrapper } = await openBoard()
+    await tabButton(wrapper, '待抢单').trigger('click')
+    await settle()
+    await nav.navigateTo('/pages/message/message')
+    await settle()
+    const hidden = pending().length
+    await advance(60000)
+    expect(pending()).toHaveLength(hidden)
+
+    await nav.navigateBack()
+    await settle()
+    expect(pending()).toHaveLength(hidden + 1)
+    await advance(20000)
+    expect(pending()).toHaveLength(hidden + 2)
+  })
+
+  it('ends with the next tab change once the backend has the rider off duty', async () => {
+    const { wrapper } = await openBoard()
+    await tabButton(wrapper, '待抢单').trigger('click')
+    await settle()
+    useRiderStore().SET_ONLINESTATUS(false)
+    // Dropped by the backend: the running timer keeps asking, so the refusal can bring the rider back.
+    const before = pending().length
+    await advance(20000)
+    expect(pending()).toHaveLength(before + 1)
+
+    await tabButton(wrapper, '待抢单').trigger('click')
+    await settle()
+    await advance(60000)
+    expect(pending()).toHaveLength(before + 2)
+  })
+
+  it('stops at once and empties "待抢单" when the rider goes off duty here', async () => {
+    const { wrapper } = await openBoard()
+    await tabButton(wrapper, '待抢单').trigger('click')
+    await settle()
+    expect(wrapper.findAll('.order-card')).toHaveLength(2)
+    await goOffDuty()
+    expect(wrapper.find('[data-test="duty-label"]').text()).toBe('休息中')
+    expect(wrapper.findAll('.order-card')).toHaveLength(0)
+    const before = pending().length
+    await advance(60000)
+    expect(pending()).toHaveLength(before)
+  })
+
+  it('keeps "待取货" when the rider goes off duty there', async () => {
+    const { wrapper } = await openBoard()
+    await tabButton(wrapper, '待取货').trigger('click')
+    await settle()
+    await goOffDuty()
+    expect(wrapper.findAll('.order-card')).toHaveLength(2)
+  })
+
+  it('runs "待抢单" 1000 ms after going on duty, and refreshes it from then on', async () => {
+    fakes.http.on('PUT /rider/online', () => ok())
+    const { wrapper } = await openBoard({ onDuty: false })
+    await tabButton(wrapper, '待取货').trigger('click')
+    await settle()
+    const before = pending().length
+    await tap('[data-test="go-online"]')
+    await advance(999)
+    expect(pending()).toHaveLength(before)
+    await advance(1)
+    expect(pending()).toHaveLength(before + 1)
+    expect(wrapper.find('.order-tab-current').text()).toBe('待抢单')
+    await advance(20000)
+    expect(pending()).toHaveLength(before + 2)
+  })
+})
+
+describe('the refresh button', () => {
+  it('acts at most once in 3000 ms, and only on "待抢单"', async () => {
+    await openBoard()
+    const before = pending().length
+    await tap('[data-test="refresh"]')
+    await advance(2999)
+    await tap('[data-test="refresh"]')
+    expect(pending()).toHaveLength(before + 1)
+    await advance(2)
+    await tap('[data-test="refresh"]')
+    expect(pending()).toHaveLength(before + 2)
+  })
+
+  it('does nothing on "待取货" and "待送达"', async () => {
+    const { wrapper } = await openBoard()
+    for (const title of ['待取货', '待送达']) {
+      await tabButton(wrapper, title).trigger('click')
+      await settle()
+      const lists = pending().length + taken().length
+      await advance(5000)
+      await tap('[data-test="refresh"]')
+      expect(pending().length + taken().length).toBe(lists)
+    }
+  })
+})
+
+describe('the list-loading guard', () => {
+  it('drops a tab tap and a timer tick while a load runs', async () => {
+    const { wrapper } = await openBoard()
+    await tabButton(wrapper, '待抢单').trigger('click')
+    await settle()
+    const answers: (() => void)[] = []
+    fakes.http.on(
+      'GET /order/pending/list',
+      (req) => new Promise((resolve) => answers.push(() => resolve(pagesOf([order(1)])(req)))),
+    )
+    await advance(20000)
+    expect(answers).toHaveLength(1)
+
+    await tabButton(wrapper, '待取货').trigger('click')
+    await advance(20000)
+    expect(wrapper.find('.order-tab-current').text()).toBe('待抢单')
+    expect(taken()).toHaveLength(0)
+    expect(answers).toHaveLength(1)
+
+    answers[0]!()
+    await settle()
+    await tabButton(wrapper, '待取货').trigger('click')
+    await settle()
+    expect(wrapper.find('.order-tab-current').text()).toBe('待取货')
+    expect(taken()).toHaveLength(1)
+  })
+})
+
+describe('load more', () => {
+  const more = (w: Board['wrapper']) => w.findComponent({ name: 'van-list' }).vm.$emit('load')
+
+  it('ends on an empty page and asks nothing more until a reset load', async () => {
+    const ten = Array.from({ length: 10 }, (_, i) => order(i + 1))
+    fakes.http.on('GET /order/pending/list', pagesOf(ten))
+    const { wrapper } = await openBoard()
+    const before = pending().length
+    more(wrapper)
+    await settle()
+    expect(query(pending()[before]!).get('pageNum')).toBe('2')
+    expect(wrapper.text()).toContain('没有更多了')
+    more(wrapper)
+    more(wrapper)
+    await settle()
+    expect(pending()).toHaveLength(before + 1)
+
+    await tabButton(wrapper, '待抢单').trigger('click')
+    await settle()
+    expect(query(pending().at(-1)!).get('pageNum')).toBe('1')
+    more(wrapper)
+    await settle()
+    expect(query(pending().at(-1)!).get('pageNum')).toBe('2')
+  })
+
+  it('asks a failed page again rather than skipping it', async () => {
+    const ten = Array.from({ length: 10 }, (_, i) => order(i + 1))
+    fakes.http.on('GET /order/pending/list', pagesOf(ten))
+    const { wrapper } = await openBoard()
+    fakes.http.on('GET /order/pending/list', () => networkDown)
+    more(wrapper)
+    await settle()
+    fakes.http.on('GET /order/pending/list', pagesOf(ten, [order(11)]))
+    wrapper.findComponent({ name: 'van-list' }).vm.$emit('update:error', false)
+    more(wrapper)
+    await settle()
+    expect(
+      pending()
+        .slice(-2)
+        .map((r) => query(r).get('pageNum')),
+    ).toEqual(['2', '2'])
+    expect(wrapper.findAll('.order-card')).toHaveLength(11)
+  })
+})
+
+describe('seeding the pick-up set', () => {
+  it('hands the numbers of page 1 of "待取货" to an empty set, and no later page', async () => {
+    const ten = Array.from({ length: 10 }, (_, i) => order(i + 1, { deliveryStatus: 1 }))
+    fakes.http.on('GET /order/list', pagesOf(ten, [order(11, { deliveryStatus: 4 })]))
+    const { wrapper } = await openBoard()
+    await tabButton(wrapper, '待取货').trigger('click')
+    await settle()
+    const store = useOrderStore()
+    expect(store.pickOrderArr).toEqual(ten.map((o) => o.orderNum))
+
+    store.ADD_ORDER([])
+    wrapper.findComponent({ name: 'van-list' }).vm.$emit('load')
+    await settle()
+    expect(wrapper.findAll('.order-card')).toHaveLength(11)
+    expect(store.pickOrderArr).toEqual([])
+  })
+
+  it('leaves a set that already holds orders alone', async () => {
+    const { wrapper } = await openBoard()
+    useOrderStore().ADD_ORDER(['P9'])
+    await tabButton(wrapper, '待送达').trigger('click')
+    await settle()
+    expect(query(taken().at(-1)!).get('deliveryStatus')).toBe('2')
+    expect(useOrderStore().pickOrderArr).toEqual(['P9'])
+  })
+})
+
+describe('pull-to-refresh', () => {
+  async function pull(w: Board['wrapper']) {
+    const puller = w.findComponent({ name: 'van-pull-refresh' })
+    puller.vm.$emit('update:modelValue', true)
+    puller.vm.$emit('refresh')
+    await settle()
+    return puller
+  }
+
+  it('reloads the current tab and ends its indicator with the answer', async () => {
+    const { wrapper } = await openBoard()
+    await tabButton(wrapper, '待送达').trigger('click')
+    await settle()
+    const puller = await pull(wrapper)
+    expect(taken()).toHaveLength(2)
+    expect(query(taken()[1]!).get('deliveryStatus')).toBe('2')
+    expect(puller.props('modelValue')).toBe(false)
+  })
+
+  it('re-reads the qualification of a rider not yet opened, and ends on a failure too', async () => {
+    fakes.http.on('GET /rider/status', () => networkDown)
+    const { wrapper } = await openBoard({ status: -1 })
+    const puller = await pull(wrapper)
+    expect(fakes.http.callsTo('/rider/status')).toHaveLength(1)
+    expect(pending()).toHaveLength(0)
+    expect(puller.props('modelValue')).toBe(false)
+  })
+})
+
+describe('bad list answers', () => {
+  it.each([
+    ['records null', { records: null }],
+    ['no data', null],
+    ['records not a list', { records: 'P1' }],
+  ])('%s leaves the list empty and re-reads the duty state', async (_case, data) => {
+    const { wrapper } = await openBoard()
+    const asked = fakes.http.callsTo('/rider/getOnlineStatus').length
+    fakes.http.on('GET /order/pending/list', () => ok(data))
+    await tabButton(wrapper, '待抢单').trigger('click')
+    await settle()
+    expect(wrapper.findAll('.order-card')).toHaveLength(0)
+    expect(wrapper.find('[data-empty-type="noTask"]').exists()).toBe(true)
+    expect(fakes.http.callsTo('/rider/getOnlineStatus')).toHaveLength(asked + 1)
+  })
+
+  it('shows what an order has and leaves out entries that are no order', async () => {
+    fakes.http.on('GET /order/pending/list', () =>
+      ok({ records: [null, 7, 'x', { merchantName: '无单号' }, { orderNum: 'P1' }, order(2)] }),
+    )
+    const { wrapper } = await openBoard()
+    expect(wrapper.findAll('.order-card').map((c) => c.attributes('data-order'))).toEqual(['P1', 'P2'])
+    const bare = wrapper.find('[data-order="P1"]')
+    expect(bare.find('.order-card-deadline').text()).toBe('--:--送达')
+    expect(bare.find('.order-card-address').exists()).toBe(false)
+    expect(bare.find('.order-card-button').text()).toBe('抢单')
+  })
+
+  it('"请先上线" while the rider went on duty here re-reads the duty state, which puts the rider back', async () => {
+    fakes.http.on('PUT /rider/online', () => ok())
+    const { wrapper } = await openBoard({ onDuty: false })
+    await tap('[data-test="go-online"]')
+    fakes.http.on('GET /order/pending/list', refuse('请先上线'))
+    fakes.http.on('GET /rider/getOnlineStatus', () => ok({ onlineStatus: 0 }))
+    const online = fakes.http.callsTo('/rider/online').length
+    await tabButton(wrapper, '待抢单').trigger('click')
+    await settle()
+    expect(fakes.http.callsTo('/rider/online')).toHaveLength(online + 1)
+  })
+})
+
+describe('qualification', () => {
+  it('a rider not yet opened sees "noAuthentication", cannot switch tabs, and "updateIndex" opens the board', async () => {
+    fakes.http.on('GET /rider/status', () => ok({ status: 1 }))
+    const { nav, wrapper } = await openBoard({ status: -1 })
+    expect(wrapper.find('[data-empty-type="noAuthentication"]').exists()).toBe(true)
+    await tabButton(wrapper, '待取货').trigger('click')
+    await settle()
+    expect(wrapper.find('.order-tab-current').text()).toBe('待抢单')
+    expect(pending()).toHaveLength(0)
+
+    events.emit('updateIndex')
+    await settle()
+    expect(useRiderStore().riderInfo.status).toBe(1)
+    expect(pending()).toHaveLength(1)
+    expect(wrapper.findAll('.order-card')).toHaveLength(2)
+
+    await nav.reLaunch('/pages/message/message')
+    await settle()
+    events.emit('updateIndex')
+    await settle()
+    expect(fakes.http.callsTo('/rider/status')).toHaveLength(1)
+  })
+})
+
+describe('order settings', () => {
+  const settingsWrites = () => fakes.http.callsTo('/rider/setting').filter((c) => c.method === 'PUT')
+  const sent = (i: number) => settingsWrites()[i]?.body
+  const popup = () => document.querySelector('.order-settings') as HTMLElement
+  const maxText = () => popup().querySelector('.order-settings-value')!.textContent!.trim()
+  const highSwitch = () => popup().querySelector('[data-row="highAccept"] .van-switch') as HTMLElement
+
+  const openSettings = () => tap('.footer-settings')
+  const numberPopupShown = () =>
+    (document.querySelector('.number-popup') as HTMLElement).style.display !== 'none'
+
+  it('a refused high-price switch flips back, and the maximum returns to what the backend holds', async () => {
+    fakes.http.on('PUT /rider/setting', refuse('设置失败'))
+    await openBoard()
+    await openSettings()
+    expect(maxText()).toBe('5单(最大)')
+    highSwitch().click()
+    await settle()
+    expect(sent(0)).toEqual({
+      kind: 'json',
+      value: { autoAccept: 1, highAccept: 1, orderMax: 5, riderId: 7, takeOrderId: 70 },
+    })
+    expect(highSwitch().classList.contains('van-switch--on')).toBe(false)
+    expect(fakes.feedback.titles()).toEqual(['设置失败'])
+  })
+
+  it('the number popup steps without bounds; "确定" writes and closes at once; a refusal puts back the read value', async () => {
+    const held: (() => void)[] = []
+    fakes.http.on('PUT /rider/setting', () => new Promise((r) => held.push(() => r(refuse('超出范围')()))))
+    await openBoard()
+    await openSettings()
+    ;(popup().querySelector('.order-settings-value') as HTMLElement).click()
+    await settle()
+    const minus = document.querySelector('[aria-label="减少"]') as HTMLElement
+    for (let i = 0; i < 6; i++) minus.click()
+    await settle()
+    expect((document.querySelector('.number-popup-field') as HTMLInputElement).value).toBe('-1')
+    ;(document.querySelector('.number-popup-confirm') as HTMLElement).click()
+    await settle()
+    expect(numberPopupShown()).toBe(false)
+    expect(maxText()).toBe('-1单(最大)')
+    expect((sent(0) as { value: { orderMax: number } }).value.orderMax).toBe(-1)
+    held[0]!()
+    await settle()
+    expect(maxText()).toBe('5单(最大)')
+  })
+
+  it('after an accepted write, "取消" and a later refusal put back the written value', async () => {
+    fakes.http.on('PUT /rider/setting', () => ok())
+    await openBoard()
+    await openSettings()
+    await tap('.order-settings-value')
+    ;(document.querySelector('[aria-label="增加"]') as HTMLElement).click()
+    ;(document.querySelector('[aria-label="增加"]') as HTMLElement).click()
+    ;(document.querySelector('.number-popup-confirm') as HTMLElement).click()
+    await settle()
+    expect(fakes.feedback.titles()).toEqual(['更新成功'])
+    expect(maxText()).toBe('7单(最大)')
+
+    await tap('.order-settings-value')
+    ;(document.querySelector('[aria-label="增加"]') as HTMLElement).click()
+    ;(document.querySelector('.number-popup-cancel') as HTMLElement).click()
+    await settle()
+    expect(maxText()).toBe('7单(最大)')
+
+    fakes.http.on('PUT /rider/setting', refuse('设置失败'))
+    highSwitch().click()
+    await settle()
+    expect((sent(1) as { value: { orderMax: number } }).value.orderMax).toBe(7)
+    expect(maxText()).toBe('7单(最大)')
+  })
+
+  it('shows "自动音量" only with voice alerts on, and stores its switch at once', async () => {
+    fakes.storage.set(StorageKeys.voiceEnable, 'true')
+    await openBoard()
+    await openSettings()
+    const row = popup().querySelector('[data-row="maxVoice"]')!
+    expect(row.textContent).toContain('播放音量时，自动将音量设置为最大')
+    ;(row.querySelector('.van-switch') as HTMLElement).click()
+    await settle()
+    expect(fakes.storage.get(StorageKeys.maxVoice)).toBe('true')
+  })
+
+  it('reads the record once on opening, and on the first show after signing in on top of the board', async () => {
+    const reads = () => fakes.http.callsTo('/rider/setting').filter((c) => c.method === 'GET')
+    const { nav } = await openBoard({ token: false })
+    expect(reads()).toHaveLength(0)
+    await nav.navigateTo('/pages/message/message')
+    fakes.storage.set(StorageKeys.accessToken, 'tok-1')
+    await nav.navigateBack()
+    await settle()
+    expect(reads()).toHaveLength(1)
+    await nav.navigateTo('/pages/message/message')
+    await nav.navigateBack()
+    await settle()
+    expect(reads()).toHaveLength(1)
+    await openSettings()
+    expect(maxText()).toBe('5单(最大)')
+  })
+
+  it('keeps the defaults when the read fails', async () => {
+    fakes.http.on('GET /rider/setting', () => networkDown)
+    fakes.storage.set(StorageKeys.voiceEnable, 'false')
+    await openBoard()
+    await openSettings()
+    expect(maxText()).toBe('6单(最大)')
+    expect(popup().querySelector('[data-row="maxVoice"]')).toBeNull()
+  })
+})
+
+describe('GPS tip', () => {
+  it('shows on a show with positioning off and opens the location settings', async () => {
+    fakes.positioning.state.enabled = false
+    const { wrapper } = await openBoard()
+    const tip = wrapper.find('.gps-tip')
+    expect(tip.text()).toBe('为了方便骑手定位，请打开gps定位')
+    await tip.trigger('click')
+    await settle()
+    expect(fakes.positioning.state.settingsOpened).toBe(1)
+  })
+})

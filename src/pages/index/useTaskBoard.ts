@@ -1,0 +1,197 @@
+import { computed, onMounted, ref } from 'vue'
+import { navigateTo, onHide, onLoad, onShow, onUnload, pageUrl } from '@/platform/navigation'
+import { positioning } from '@/platform/positioning'
+import { useOrderStore, useRiderStore } from '@/store'
+import { isHttpError } from '@/types/envelope'
+import type { OrderRecord } from '@/types/order'
+import { isRiderOpened } from '@/types/rider'
+import { paths } from '@/utils/api'
+import { hasAccessToken } from '@/utils/auth'
+import { events } from '@/utils/events'
+import { $http } from '@/utils/http'
+import { log } from '@/utils/log'
+import { useAlertSettings } from './useAlertSettings'
+import { useAutoRefresh } from './useAutoRefresh'
+import { useOrderActions } from './useOrderActions'
+import { useOrderList, type BoardTab } from './useOrderList'
+import { useRiderSettings } from './useRiderSettings'
+
+const SOURCE = 'pages/index/useTaskBoard'
+
+export const GPS_TIP = '为了方便骑手定位，请打开gps定位'
+export const ORDER_DETAIL_PAGE = 'pages/orderDetail/orderDetail'
+
+/** The rider status of a "/rider/status" answer; null when it names none. */
+function statusOf(data: unknown): number | null {
+  if (!data || typeof data !== 'object') return null
+  const s = (data as { status?: unknown }).status
+  const n = typeof s === 'number' ? s : typeof s === 'string' && s.trim() !== '' ? Number(s) : NaN
+  return Number.isFinite(n) ? n : null
+}
+
+/**
+ * Everything the task board does besides its duty header: the lists of the three tabs and their
+ * refresh rules, the order actions, the order settings, the alert flags and the GPS tip.
+ * Call it from the page's setup: it registers the page hooks.
+ */
+export function useTaskBoard() {
+  const rider = useRiderStore()
+  const orderStore = useOrderStore()
+  const opened = computed(() => isRiderOpened(rider.riderInfo))
+
+  const askDutyState = (): void => {
+    void rider.getOnlineStatus().catch((e: unknown) => log.warn(SOURCE, 'duty state not read', String(e)))
+  }
+
+  const orders = useOrderList({ askDutyState })
+  const timers = useAutoRefresh()
+  const actions = useOrderActions(orders)
+  const settings = useRiderSettings()
+  const alerts = useAlertSettings()
+  const gpsTipShown = ref(false)
+  const settingsShown = ref(false)
+  const numberShown = ref(false)
+
+  /** Makes a tab current and loads it; only "待抢单" on duty refreshes itself. Dropped during a load. */
+  function changeTab(next: BoardTab): void {
+    if (!opened.value || orders.loading.value) return
+    orders.tab.value = next
+    timers.stopAutoRefresh()
+    if (next === 0 && rider.onlineStatus) timers.startAutoRefresh(() => void orders.getOrderList(true))
+    void orders.getOrderList(true)
+  }
+
+  /** Vant's pull-to-refresh has already shown its indicator; a load or the status answer ends it. */
+  function pullRefresh(): void {
+    orders.refreshing.value = true
+    if (opened.value) changeTab(orders.tab.value)
+    else void readQualification()
+  }
+
+  /** "20s后自动刷新": throttled, and only "待抢单" reloads. */
+  function pressRefresh(): void {
+    if (!timers.pressAllowed()) return
+    if (orders.tab.value === 0) changeTab(0)
+  }
+
+  /** Going on duty was accepted: the open orders follow a second later. */
+  function afterOnDuty(): void {
+    timers.afterOnDuty(() => changeTab(0))
+  }
+
+  /**
+   * Going off duty was accepted: the open orders are no longer the rider's to see. The auto refresh
+   * ends here too: its next tick would only bring back the list just emptied, or the backend's
+   * "请先上线" as a toast every 20 s.
+   */
+  function afterOffDuty(): void {
+    timers.stopAutoRefresh()
+    if (orders.tab.value === 0) orders.clearList()
+  }
+
+  async function readQualification(): Promise<void> {
+    let data: unknown
+    try {
+      data = (await $http.get(paths.riderStatus)).data
+    } catch (e) {
+      orders.refreshing.value = false
+      log.warn(SOURCE, 'rider status not read', isHttpError(e) ? e.errMsg : String(e))
+      return
+    }
+    orders.refreshing.value = false
+    const status = statusOf(data)
+    if (status === null) {
+      log.warn(SOURCE, 'rider status answer without a status')
+      return
+    }
+    if (status === -1) return
+    rider.SET_RIDERINFO_STATUS(status)
+    if (!hasAccessToken()) return
+    void orderStore.startGetLocation()
+    askDutyState()
+    void settings.readSettings()
+    changeTab(orders.tab.value)
+  }
+
+  const onUpdateIndex = (): void => void readQualification()
+
+  async function checkGps(): Promise<void> {
+    gpsTipShown.value = !(await orderStore.checkGPS())
+  }
+
+  async function openLocationSettings(): Promise<void> {
+    const outcome = await positioning.openLocationSettings().catch(() => 'unavailable' as const)
+    if (outcome !== 'opened') log.info(SOURCE, 'location settings not available here')
+  }
+
+  function openSettings(): void {
+    settingsShown.value = true
+  }
+
+  function confirmOrderMax(value: number): void {
+    numberShown.value = false
+    settings.confirmOrderMax(value)
+  }
+
+  function cancelOrderMax(): void {
+    numberShown.value = false
+    settings.cancelOrderMax()
+  }
+
+  function openDetail(order: OrderRecord): void {
+    void navigateTo(pageUrl(ORDER_DETAIL_PAGE, { id: order.orderNum, type: '1' }))
+  }
+
+  const signedInAndOpened = (): boolean => hasAccessToken() && opened.value
+
+  // Polling starts through the page's permission gate, which registers itself when it mounts.
+  let markMounted: () => void = () => undefined
+  const mounted = new Promise<void>((resolve) => (markMounted = resolve))
+  onMounted(() => markMounted())
+
+  onLoad(() => {
+    if (signedInAndOpened()) {
+      void mounted.then(() => orderStore.startGetLocation())
+      void settings.readSettings()
+    }
+    events.on('updateIndex', onUpdateIndex)
+    alerts.readAlerts()
+  })
+  onShow(() => {
+    void checkGps()
+    if (signedInAndOpened()) {
+      askDutyState()
+      settings.ensureSettings()
+      changeTab(orders.tab.value)
+    }
+  })
+  onHide(() => timers.stopAutoRefresh())
+  onUnload(() => {
+    events.off('updateIndex', onUpdateIndex)
+    timers.dispose()
+  })
+
+  return {
+    opened,
+    orders,
+    actions,
+    settings,
+    alerts,
+    gpsTipShown,
+    settingsShown,
+    numberShown,
+    changeTab,
+    pullRefresh,
+    pressRefresh,
+    afterOnDuty,
+    afterOffDuty,
+    readQualification,
+    openLocationSettings,
+    openSettings,
+    confirmOrderMax,
+    cancelOrderMax,
+    openDetail,
+  }
+}
+
+export type TaskBoard = ReturnType<typeof useTaskBoard>
