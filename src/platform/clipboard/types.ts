@@ -1,0 +1,5 @@
+export type CopyOutcome = 'copied' | 'failed'
+
+export interface ClipboardService {
+  writeText(text: string): Promise<CopyOutcome>
+}
