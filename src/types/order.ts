@@ -118,6 +118,43 @@ export function narrowOrder(raw: unknown): OrderRecord | null {
   }
 }
 
+/** An order with every field empty, for a page that has no answer yet. */
+export function emptyOrder(fields: Partial<OrderRecord> = {}): OrderRecord {
+  return {
+    orderNum: '',
+    id: '',
+    deliveryStatus: -1,
+    orderStatus: -1,
+    deliveryMethod: 0,
+    pickupCode: '',
+    timeFlag: false,
+    merchantName: '',
+    merchantAddress: '',
+    contactPhone: '',
+    adCode: '',
+    consigneeAddress: '',
+    consigneePhone: '',
+    consigneeAdCode: '',
+    userId: '',
+    chatId: '',
+    userName: '',
+    userPic: '',
+    phone: '',
+    createTime: '',
+    deliveryEndTime: '',
+    grepTime: '',
+    arriverTime: '',
+    getGoodsTime: '',
+    servedTime: '',
+    remark: '',
+    orderItemVOList: [],
+    timeBenefitPrice: 0,
+    weatherBenefitPrice: 0,
+    sendAmount: 0,
+    ...fields,
+  }
+}
+
 /** The records of a paged answer, dropping entries that are not orders. */
 export function narrowOrderPage(data: unknown): OrderRecord[] {
   const records =

@@ -40,13 +40,25 @@ async function start(): Promise<void> {
     const n = a.notification
     listeners.emit({ type: 'click', data: { title: n.title, content: n.body, payload: n.extra?.payload } })
   })
+  const perm = await PushNotifications.checkPermissions()
+  if (perm.receive === 'prompt' || perm.receive === 'prompt-with-rationale')
+    await PushNotifications.requestPermissions()
   await PushNotifications.register()
+}
+
+function startSafely(): void {
+  start().catch((e: unknown) => {
+    // started stays true: the listeners are in place; a new registration needs a restart
+    log.warn('platform/push', 'push start failed', e instanceof Error ? e.message : String(e))
+    tokenWaiters.forEach((w) => w(null))
+    tokenWaiters = []
+  })
 }
 
 export const nativePush: PushService = {
   getClientId() {
     if (token) return Promise.resolve(token)
-    void start()
+    startSafely()
     return new Promise((resolve) => {
       tokenWaiters.push(resolve)
       setTimeout(() => resolve(token), 10000)
@@ -55,7 +67,7 @@ export const nativePush: PushService = {
   addListener: (h) => listeners.add(h),
   removeListener: (h) => listeners.remove(h),
   removeAllListeners: () => listeners.clear(),
-  start: () => void start(),
+  start: startSafely,
   async notificationsEnabled() {
     const { display } = await LocalNotifications.checkPermissions()
     return display === 'granted'
@@ -64,24 +76,45 @@ export const nativePush: PushService = {
     await LocalNotifications.requestPermissions()
   },
   createLocalNotification(m) {
-    void LocalNotifications.schedule({
+    LocalNotifications.schedule({
       notifications: [
         { id: ++seq, title: m.title ?? '', body: m.content ?? '', extra: { payload: m.payload } },
       ],
-    })
+    }).catch((e: unknown) =>
+      log.warn('platform/push', 'local notification failed', e instanceof Error ? e.message : String(e)),
+    )
   },
+  // Both the pushes the system showed and the notifications the app raised are listed;
+  // the id's prefix says which plugin can remove it.
   async getNotifications() {
-    const { notifications } = await LocalNotifications.getDeliveredNotifications()
-    return notifications.map((n) => ({
-      id: String(n.id),
-      title: n.title,
-      content: n.body,
-      payload: (n.extra as { payload?: unknown } | undefined)?.payload ?? n.data,
-    }))
+    const [local, pushed] = await Promise.all([
+      LocalNotifications.getDeliveredNotifications().catch(() => ({ notifications: [] })),
+      PushNotifications.getDeliveredNotifications().catch(() => ({ notifications: [] })),
+    ])
+    return [
+      ...local.notifications.map((n) => ({
+        id: `local:${n.id}`,
+        title: n.title,
+        content: n.body,
+        payload: (n.extra as { payload?: unknown } | undefined)?.payload ?? n.data,
+      })),
+      ...pushed.notifications.map((n) => ({
+        id: `push:${n.id}`,
+        title: n.title,
+        content: n.body,
+        payload: n.data?.payload ?? n.data,
+      })),
+    ]
   },
   async removeNotification(id) {
-    const { notifications } = await LocalNotifications.getDeliveredNotifications()
-    const hit = notifications.filter((n) => String(n.id) === id)
-    if (hit.length) await LocalNotifications.removeDeliveredNotifications({ notifications: hit })
+    if (id.startsWith('local:')) {
+      const { notifications } = await LocalNotifications.getDeliveredNotifications()
+      const hit = notifications.filter((n) => `local:${n.id}` === id)
+      if (hit.length) await LocalNotifications.removeDeliveredNotifications({ notifications: hit })
+    } else if (id.startsWith('push:')) {
+      const { notifications } = await PushNotifications.getDeliveredNotifications()
+      const hit = notifications.filter((n) => `push:${n.id}` === id)
+      if (hit.length) await PushNotifications.removeDeliveredNotifications({ notifications: hit })
+    }
   },
 }

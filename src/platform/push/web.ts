@@ -1,30 +1,28 @@
-import { shallowReactive } from 'vue'
+import { ref, shallowReactive } from 'vue'
 import { settings, NETWORK_TIMEOUT_MS } from '@/config/settings'
 import { StorageKeys } from '@/utils/storageKeys'
 import { log } from '@/utils/log'
+import { sockets as defaultSockets, type SocketHandle, type SocketService } from '../socket'
 import { storage } from '../storage'
 import { listenerSet } from './listeners'
 import type { DeliveredNotification, PushMessage, PushService } from './types'
 
-const RECONNECT_MS = 5000
-const listeners = listenerSet()
+/**
+ * Push in the browser: a one-way stream from the backend (one JSON text frame per push), and a
+ * notification centre of our own shown as an in-app banner, plus a system notification while the
+ * tab is hidden. A tap on either goes through the same click path as on a phone.
+ */
 
-/** Notifications raised while the app runs in a browser; the banner shows the newest. */
-export const webNotifications = shallowReactive<DeliveredNotification[]>([])
-let seq = 0
-
-function clientId(): string {
-  let id = storage.get(StorageKeys.pushClientId)
-  if (!id) {
-    id = `web-${crypto.randomUUID?.() ?? Math.random().toString(36).slice(2) + Date.now().toString(36)}`
-    storage.set(StorageKeys.pushClientId, id)
-  }
-  return id
-}
+const FIRST_RETRY_MS = 2000
+const MAX_RETRY_MS = 30000
+/** How long the newest notification stays on the banner; it stays listed until tapped or removed. */
+export const BANNER_MS = 6000
+const MAX_FRAME = 65536
+const CID_PATTERN = /^[A-Za-z0-9._:-]{1,128}$/
 
 /** Reads one frame of the push stream; anything but a JSON object is dropped. */
 export function parsePushFrame(text: unknown): PushMessage | null {
-  if (typeof text !== 'string' || text.length > 65536) return null
+  if (typeof text !== 'string' || text.length > MAX_FRAME) return null
   try {
     const v: unknown = JSON.parse(text)
     if (!v || typeof v !== 'object' || Array.isArray(v)) return null
@@ -39,86 +37,181 @@ export function parsePushFrame(text: unknown): PushMessage | null {
   }
 }
 
-let socket: WebSocket | undefined
-let started = false
+/** This installation's client id: generated once and kept; a stored value that is no id is replaced. */
+export function webClientId(): string {
+  const stored = storage.get(StorageKeys.pushClientId)
+  if (stored && CID_PATTERN.test(stored)) return stored
+  const random =
+    typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function'
+      ? crypto.randomUUID()
+      : Math.random().toString(36).slice(2) + Date.now().toString(36)
+  const id = `web-${random}`
+  storage.set(StorageKeys.pushClientId, id)
+  return id
+}
 
-function connect(): void {
-  if (!settings.pushUrl) return
-  const url = `${settings.pushUrl}?cid=${encodeURIComponent(clientId())}`
-  let ws: WebSocket
-  try {
-    ws = new WebSocket(url)
-  } catch (e) {
-    log.warn('platform/push', 'stream failed', String(e))
-    setTimeout(connect, RECONNECT_MS)
-    return
+/** The browser's own notifications, where allowed; `show` answers a handle to close it again. */
+export interface SystemNotifier {
+  permitted(): boolean
+  request(): Promise<void>
+  show(n: DeliveredNotification, onClick: () => void): { close(): void } | null
+}
+
+export const browserNotifier: SystemNotifier = {
+  permitted: () => typeof Notification !== 'undefined' && Notification.permission === 'granted',
+  async request() {
+    if (typeof Notification !== 'undefined' && Notification.permission === 'default')
+      await Notification.requestPermission()
+  },
+  show(n, onClick) {
+    // While the app is on screen the banner is enough.
+    if (!browserNotifier.permitted() || document.visibilityState === 'visible') return null
+    try {
+      const sys = new Notification(n.title ?? '', { body: n.content, tag: n.id })
+      sys.onclick = () => {
+        window.focus()
+        onClick()
+      }
+      return sys
+    } catch {
+      // some browsers only allow notifications from a service worker
+      return null
+    }
+  },
+}
+
+export interface WebPushOptions {
+  sockets?: SocketService
+  /** The stream's address without the query; '' turns the stream off. */
+  url?: () => string
+  notifier?: SystemNotifier
+}
+
+export function createWebPush(options: WebPushOptions = {}) {
+  const socketService = options.sockets ?? defaultSockets
+  const streamUrl = options.url ?? (() => settings.pushUrl)
+  const notifier = options.notifier ?? browserNotifier
+  const listeners = listenerSet()
+  /** Delivered and not yet tapped or removed: the browser's notification centre. */
+  const notifications = shallowReactive<DeliveredNotification[]>([])
+  /** The id of the notification on the banner, or null. */
+  const bannerId = ref<string | null>(null)
+  const systemShown = new Map<string, { close(): void }>()
+  let seq = 0
+  let bannerTimer: ReturnType<typeof setTimeout> | undefined
+  let retryTimer: ReturnType<typeof setTimeout> | undefined
+  let retryMs = FIRST_RETRY_MS
+  let socket: SocketHandle | undefined
+  let started = false
+
+  function scheduleReconnect(): void {
+    clearTimeout(retryTimer)
+    retryTimer = setTimeout(connect, retryMs)
+    retryMs = Math.min(retryMs * 2, MAX_RETRY_MS)
   }
-  socket = ws
-  const timeout = setTimeout(() => ws.readyState === WebSocket.CONNECTING && ws.close(), NETWORK_TIMEOUT_MS)
-  ws.onopen = () => clearTimeout(timeout)
-  ws.onmessage = (e) => {
-    const message = parsePushFrame(e.data)
-    if (message) listeners.emit({ type: 'receive', data: message })
+
+  function connect(): void {
+    retryTimer = undefined
+    const base = streamUrl()
+    if (!/^wss?:\/\//i.test(base)) {
+      if (base) log.warn('platform/push', 'push stream address is not a WebSocket address')
+      return
+    }
+    const url = `${base}${base.includes('?') ? '&' : '?'}cid=${encodeURIComponent(webClientId())}`
+    const handle = socketService.connect(
+      { url, timeoutMs: NETWORK_TIMEOUT_MS },
+      {
+        onOpen: () => {
+          retryMs = FIRST_RETRY_MS
+          log.info('platform/push', 'push stream open')
+        },
+        onMessage: (data) => {
+          const message = parsePushFrame(data)
+          if (message) listeners.emit({ type: 'receive', data: message })
+          else log.warn('platform/push', 'push frame dropped: not a JSON object')
+        },
+        onClose: (code) => {
+          if (socket !== handle) return
+          socket = undefined
+          log.info('platform/push', 'push stream closed', code)
+          scheduleReconnect()
+        },
+      },
+    )
+    socket = handle
   }
-  ws.onclose = () => {
-    clearTimeout(timeout)
-    if (socket === ws) {
+
+  function remove(id: string): DeliveredNotification | undefined {
+    const i = notifications.findIndex((n) => n.id === id)
+    if (i < 0) return undefined
+    const [n] = notifications.splice(i, 1)
+    systemShown.get(id)?.close()
+    systemShown.delete(id)
+    if (bannerId.value === id) bannerId.value = null
+    return n
+  }
+
+  /** A tap on the banner or a system notification: the same click path as on a phone. */
+  function click(id: string): void {
+    const n = remove(id)
+    if (n) listeners.emit({ type: 'click', data: { title: n.title, content: n.content, payload: n.payload } })
+  }
+
+  const service: PushService = {
+    getClientId: async () => webClientId(),
+    addListener: (h) => listeners.add(h),
+    removeListener: (h) => listeners.remove(h),
+    removeAllListeners: () => listeners.clear(),
+    start() {
+      if (started) return
+      started = true
+      connect()
+    },
+    async notificationsEnabled() {
+      // Without the Notification API the in-app banner still reaches the rider.
+      if (typeof Notification === 'undefined') return true
+      return notifier.permitted()
+    },
+    openNotificationSettings: () => notifier.request(),
+    createLocalNotification(m) {
+      const n: DeliveredNotification = {
+        id: `n${++seq}`,
+        title: m.title,
+        content: m.content,
+        payload: m.payload,
+      }
+      notifications.push(n)
+      bannerId.value = n.id
+      clearTimeout(bannerTimer)
+      bannerTimer = setTimeout(() => {
+        if (bannerId.value === n.id) bannerId.value = null
+      }, BANNER_MS)
+      const sys = notifier.show(n, () => click(n.id))
+      if (sys) systemShown.set(n.id, sys)
+    },
+    getNotifications: async () => [...notifications],
+    removeNotification: async (id) => void remove(id),
+  }
+
+  return {
+    service,
+    notifications,
+    bannerId,
+    click,
+    /** Closes the banner; the notification is removed, as a swipe removes it on a phone. */
+    dismiss: (id: string) => void remove(id),
+    /** Ends the stream for good (tests). */
+    stop() {
+      started = false
+      clearTimeout(retryTimer)
+      clearTimeout(bannerTimer)
+      const s = socket
       socket = undefined
-      setTimeout(connect, RECONNECT_MS)
-    }
+      s?.close()
+    },
   }
 }
 
-function systemNotification(n: DeliveredNotification): void {
-  if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return
-  if (document.visibilityState === 'visible') return
-  try {
-    const sys = new Notification(n.title ?? '', { body: n.content, tag: n.id })
-    sys.onclick = () => {
-      window.focus()
-      clickNotification(n.id)
-    }
-  } catch {
-    // some browsers only allow notifications from a service worker
-  }
-}
-
-/** A tap on a banner or a system notification: the same click path as on a phone. */
-export function clickNotification(id: string): void {
-  const i = webNotifications.findIndex((n) => n.id === id)
-  if (i < 0) return
-  const [n] = webNotifications.splice(i, 1)
-  if (n) listeners.emit({ type: 'click', data: { title: n.title, content: n.content, payload: n.payload } })
-}
-
-export function dismissNotification(id: string): void {
-  const i = webNotifications.findIndex((n) => n.id === id)
-  if (i >= 0) webNotifications.splice(i, 1)
-}
-
-export const webPush: PushService = {
-  getClientId: async () => clientId(),
-  addListener: (h) => listeners.add(h),
-  removeListener: (h) => listeners.remove(h),
-  removeAllListeners: () => listeners.clear(),
-  start() {
-    if (started) return
-    started = true
-    connect()
-  },
-  async notificationsEnabled() {
-    // Without the Notification API the in-app banner still reaches the rider.
-    if (typeof Notification === 'undefined') return true
-    return Notification.permission === 'granted'
-  },
-  async openNotificationSettings() {
-    if (typeof Notification !== 'undefined') await Notification.requestPermission()
-  },
-  createLocalNotification(m) {
-    const n: DeliveredNotification = { id: `n${++seq}`, ...m }
-    webNotifications.push(n)
-    systemNotification(n)
-  },
-  getNotifications: async () => [...webNotifications],
-  removeNotification: async (id) => dismissNotification(id),
-}
+/** The app's browser push, shared by the push service and the banner. */
+export const webPushState = createWebPush()
+export const webPush: PushService = webPushState.service

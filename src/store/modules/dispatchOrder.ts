@@ -1,6 +1,10 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import type { CountDownEntry, DispatchedOrder } from '@/types/dispatch'
+import { sameOrder, type OrderNumber } from './order'
+
+/** How long a dispatched order waits for the rider's decision. */
+export const DISPATCH_WINDOW_MS = 60000
 
 /** The queue of dispatched orders waiting for the rider's decision. */
 export const useDispatchOrderStore = defineStore('dispatchOrder', () => {
@@ -30,6 +34,30 @@ export const useDispatchOrderStore = defineStore('dispatchOrder', () => {
     DEL_ALLORDERLIST()
   }
 
+  const indexOf = (orderNum: OrderNumber) => orderList.value.findIndex((o) => sameOrder(o.orderNum, orderNum))
+
+  /**
+   * Queues a dispatched order for 60 s. The same order pushed again while it waits keeps its
+   * card and deadline (a second card would be a twin that can only fail to grab).
+   */
+  function addOrderList(order: DispatchedOrder) {
+    const i = indexOf(order.orderNum)
+    if (i >= 0) {
+      orderList.value.splice(i, 1, order)
+      return
+    }
+    ADD_ORDERLIST(order)
+    ADD_COUNTDOWNLIST({ orderNum: order.orderNum, time: Date.now() + DISPATCH_WINDOW_MS })
+  }
+  function delOrderList(orderNum: OrderNumber) {
+    const i = indexOf(orderNum)
+    if (i >= 0) DEL_ORDERLIST(i)
+  }
+  function countDown(orderNum: OrderNumber) {
+    const i = indexOf(orderNum)
+    if (i >= 0) SET_COUNTDOWNLIST(i)
+  }
+
   return {
     orderList,
     countDownList,
@@ -39,5 +67,8 @@ export const useDispatchOrderStore = defineStore('dispatchOrder', () => {
     SET_COUNTDOWNLIST,
     DEL_ALLORDERLIST,
     reset,
+    addOrderList,
+    delOrderList,
+    countDown,
   }
 })

@@ -1,0 +1,42 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { getCurrentPages, initNavigator, reLaunch, type PageDefinition } from '@/platform/navigation'
+import { useDispatchOrderStore } from '@/store'
+import { settle } from '@/test/pageHarness'
+import dispatchBar from './dispatchBar.vue'
+
+const blank = async () => ({ default: { render: () => null } })
+const registry: PageDefinition[] = ['pages/index/index', 'pages/systemDispatch/systemDispatch'].map(
+  (path) => ({
+    path,
+    style: { navigationStyle: 'custom' },
+    load: blank,
+  }),
+)
+
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+describe('dispatchBar', () => {
+  it('shows only while orders wait, with their count, and opens one dispatch page', async () => {
+    fakes.store()
+    initNavigator(registry)
+    await reLaunch('/pages/index/index')
+    const w = mount(dispatchBar)
+    expect(w.find('[data-dispatch-bar]').exists()).toBe(false)
+    useDispatchOrderStore().addOrderList({ orderNum: 'D1' })
+    useDispatchOrderStore().addOrderList({ orderNum: 'D2' })
+    await nextTick()
+    expect(w.find('[data-dispatch-bar]').text()).toContain('你有2个派单')
+    await w.find('[data-dispatch-bar]').trigger('click')
+    await settle()
+    await w.find('[data-dispatch-bar]').trigger('click')
+    await settle()
+    expect(getCurrentPages().map((p) => p.route)).toEqual([
+      'pages/index/index',
+      'pages/systemDispatch/systemDispatch',
+    ])
+  })
+})

@@ -1,0 +1,106 @@
+import dayjs from 'dayjs'
+import type { MapCallout, MapMarker } from '@/platform/map'
+import { parseOrderTime, type OrderRecord } from '@/types/order'
+import type { LngLat } from '@/utils/map'
+
+/** What the order detail page derives from an order record; no page state here. */
+
+export const MARKER_ID = { merchant: 1, customer: 2, rider: 3 } as const
+export const ROUTE_COLOR = { take: '#3B5EF0', deliver: '#23B863' } as const
+export const MIN_SCALE = 12
+export const MAX_SCALE = 18
+export const DEFAULT_FEE = 4
+
+const ICON = {
+  [MARKER_ID.rider]: '../../static/images/map/rider.png',
+  [MARKER_ID.customer]: '../../static/images/map/giveIcon.png',
+  [MARKER_ID.merchant]: '../../static/images/map/takeIcon.png',
+} as const
+
+/** States in which the merchant is still to be visited. */
+const BEFORE_PICK_UP = [0, 1, 4]
+/** States in which the rider holds the order and may call. */
+const HELD = [1, 2, 4]
+
+export const showsMerchant = (status: number): boolean => BEFORE_PICK_UP.includes(status)
+export const canCall = (status: number): boolean => HELD.includes(status)
+
+/** "HH:mm" of a date-time text, "-" when there is none. */
+export function clock(text: string): string {
+  const d = parseOrderTime(text)
+  return d ? dayjs(d).format('HH:mm') : '-'
+}
+
+/** Delivered no later than the deadline; equal times are on time. Without both times: late. */
+export function deliveredOnTime(order: Pick<OrderRecord, 'deliveryEndTime' | 'servedTime'>): boolean {
+  const deadline = parseOrderTime(order.deliveryEndTime)
+  const served = parseOrderTime(order.servedTime)
+  return !!deadline && !!served && deadline.getTime() >= served.getTime()
+}
+
+/** Yuan as shown: at most two decimals, no trailing zeros (0.1 + 0.2 reads 0.3). */
+export function yuan(n: number): string {
+  return String(Math.round(n * 100) / 100)
+}
+
+export interface Income {
+  timeBenefit: number
+  weatherBenefit: number
+  fee: number
+  total: number
+}
+
+export function income(
+  order: Pick<OrderRecord, 'timeBenefitPrice' | 'weatherBenefitPrice' | 'sendAmount'>,
+): Income {
+  const timeBenefit = order.timeBenefitPrice || 0
+  const weatherBenefit = order.weatherBenefitPrice || 0
+  const fee = order.sendAmount || DEFAULT_FEE
+  return { timeBenefit, weatherBenefit, fee, total: timeBenefit + weatherBenefit + fee }
+}
+
+/** A route length in metres as kilometres with one digit after the point. */
+export const kmText = (metres: number): string => (Math.max(0, metres || 0) / 1000).toFixed(1)
+
+export function distanceCallout(content: string): MapCallout {
+  return {
+    content,
+    display: 'ALWAYS',
+    textAlign: 'center',
+    color: '#333333',
+    bgColor: '#fff',
+    padding: 10,
+    fontSize: 15,
+    borderRadius: 10,
+  }
+}
+
+function marker(id: 1 | 2 | 3, p: LngLat): MapMarker {
+  return { id, iconPath: ICON[id], latitude: p.lat, longitude: p.lng, width: 32, height: 34 }
+}
+
+export interface MapPlaces {
+  rider: LngLat | null
+  customer: LngLat | null
+  merchant: LngLat | null
+}
+
+/** Rider and customer always, the merchant before pick-up; places that are not known get no marker. */
+export function detailMarkers(status: number, places: MapPlaces): MapMarker[] {
+  const out: MapMarker[] = []
+  if (places.rider) out.push(marker(MARKER_ID.rider, places.rider))
+  if (places.customer) out.push(marker(MARKER_ID.customer, places.customer))
+  if (places.merchant && showsMerchant(status)) out.push(marker(MARKER_ID.merchant, places.merchant))
+  return out
+}
+
+/** The points the map is fitted to, as [latitude, longitude]; the merchant only before pick-up. */
+export function fitPoints(pickedUp: boolean, places: MapPlaces): [number, number][] {
+  const list = pickedUp ? [places.rider, places.customer] : [places.rider, places.customer, places.merchant]
+  return list.filter((p): p is LngLat => p !== null).map((p) => [p.lat, p.lng])
+}
+
+/** The marker with `id` carrying `callout`; the others unchanged. */
+export function withCallout(markers: readonly MapMarker[], id: number, callout: MapCallout): MapMarker[] {
+  return markers.map((m) => (m.id === id ? { ...m, callout } : m))
+}

@@ -1,0 +1,379 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { envelope } from '@/platform/http/fake'
+import type { MapMarker, MapPolyline } from '@/platform/map'
+import { getCurrentPages, pageUrl, topPage } from '@/platform/navigation'
+import type { RoutePolyline } from '@/static/js/routeMap'
+import { useDispatchOrderStore, useOrderStore } from '@/store'
+import { mountPages, settle } from '@/test/pageHarness'
+import OrderDetail from './orderDetail.vue'
+
+// The map view is the platform's; here it only shows what the page hands it.
+const map = vi.hoisted(() => ({ props: null as null | Record<string, unknown> }))
+vi.mock('@/platform/map', async () => {
+  const { defineComponent, h } = await import('vue')
+  return {
+    MapView: defineComponent({
+      props: {
+        center: { type: Object, default: null },
+        scale: { type: Number, default: 0 },
+        minScale: { type: Number, default: 0 },
+        maxScale: { type: Number, default: 0 },
+        markers: { type: Array, default: () => [] },
+        polylines: { type: Array, default: () => [] },
+      },
+      setup(props) {
+        map.props = props
+        return () => h('div', { class: 'map-stub' })
+      },
+    }),
+  }
+})
+
+// Route answers are released by the test, in any order.
+type Pending = { start: string; end: string; color?: string; answer: (distance: number) => void }
+const routeCalls = vi.hoisted(() => [] as Pending[])
+vi.mock('@/static/js/routeMap', () => ({
+  line: (start: string, end: string, _w: string, color: string, result: (r: RoutePolyline) => void) => {
+    routeCalls.push({
+      start,
+      end,
+      color,
+      answer: (distance) =>
+        result({
+          points: [
+            { latitude: 30.27, longitude: 120.15 },
+            { latitude: 30.28, longitude: 120.16 },
+          ],
+          color,
+          width: 5,
+          distance,
+          duration: 300,
+        }),
+    })
+    return Promise.resolve()
+  },
+}))
+
+const DETAIL = 'pages/orderDetail/orderDetail'
+const NUM = 'T2026'
+const RIDER = { latitude: 30.2741, longitude: 120.1551 }
+
+const record = (fields: Record<string, unknown> = {}) => ({
+  orderNum: NUM,
+  deliveryStatus: 1,
+  merchantName: '老街面馆',
+  merchantAddress: '延安路 1 号',
+  contactPhone: '0571-8888',
+  adCode: '30.2800,120.1600',
+  consigneeAddress: '文三路 90 号',
+  consigneePhone: '13900000007',
+  consigneeAdCode: '30.2900,120.1300',
+  userId: 7,
+  chatId: 3,
+  userName: '王&女士=A',
+  userPic: 'http://img/7.png?a=1&b=2',
+  phone: '13900000007',
+  createTime: '2026-05-10 11:50:00',
+  deliveryEndTime: '2026-05-10 12:40:00',
+  grepTime: '2026-05-10 11:55:00',
+  orderItemVOList: [{ goodsName: '牛肉面', goodsQuantity: 2, goodsPrice: 18 }],
+  ...fields,
+})
+
+/** The backend: the order as it stands, moved on by the actions as a backend would. */
+let backend: Record<string, unknown>
+const ok = () => envelope({ code: 200, msg: '', data: null })
+const refuse = (msg: string) => () => envelope({ code: 500, msg, data: null })
+
+let w: ReturnType<typeof mountPages>['wrapper']
+
+async function openDetail(query: Record<string, string> = { id: NUM, type: '1' }) {
+  const { nav, wrapper } = mountPages({ [DETAIL]: OrderDetail }, [
+    'pages/index/index',
+    'pages/message/messageDetail',
+  ])
+  w = wrapper
+  await nav.reLaunch('/pages/index/index')
+  await nav.navigateTo(pageUrl(DETAIL, query))
+  await settle()
+}
+
+const markers = () => (map.props?.markers ?? []) as MapMarker[]
+const routes = () => (map.props?.polylines ?? []) as MapPolyline[]
+const callout = (id: number) => markers().find((m) => m.id === id)?.callout?.content
+const footer = () => ({
+  left: w.find('.od-footer-left').text(),
+  main: w.find('.od-main').exists() ? w.find('.od-main').text() : '',
+})
+const answerRoutes = async (take: number, deliver: number) => {
+  for (const c of routeCalls.splice(0)) c.answer(c.color === '#23B863' ? deliver : take)
+  await settle()
+}
+const routeIds = () =>
+  routes()
+    .map((r) => r.id)
+    .sort()
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+  fakes.storage.set('accessToken', 'tok')
+  fakes.store()
+  useOrderStore().location = { ...RIDER }
+  routeCalls.length = 0
+  map.props = null
+  backend = record()
+  fakes.http.on(`GET /order/${NUM}`, () => envelope({ code: 200, msg: '', data: backend }))
+  fakes.http.on(`PUT /order/grab/${NUM}`, () => ((backend = { ...backend, deliveryStatus: 1 }), ok()))
+  fakes.http.on(`PUT /order/arrive/${NUM}`, () => ((backend = { ...backend, deliveryStatus: 4 }), ok()))
+  fakes.http.on(`PUT /order/getgoods/${NUM}`, () => ((backend = { ...backend, deliveryStatus: 2 }), ok()))
+  fakes.http.on('PUT /order/served/', () => ((backend = { ...backend, deliveryStatus: 3 }), ok()))
+  fakes.http.on(`PUT /order/transfer/${NUM}`, ok)
+})
+afterEach(() => {
+  w?.unmount()
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
+
+describe('order detail', () => {
+  it.each([
+    [0, '', '抢单', `/order/grab/${NUM}`, { title: '抢单成功', icon: 'success' }, 1],
+    [1, '申请转单', '上报到店', `/order/arrive/${NUM}`, { title: '上报成功', icon: 'none' }, 4],
+    [4, '申请转单', '我已取货', `/order/getgoods/${NUM}`, { title: '取货成功', icon: 'success' }, 2],
+    [2, '在线联系', '我已送达', '/order/served/', { title: '送货成功', icon: 'success' }, 3],
+  ])(
+    'state %i offers "%s" and "%s"; the action calls %s, toasts and reads again',
+    async (s, left, main, path, toast, next) => {
+      backend = record({ deliveryStatus: s })
+      await openDetail()
+      expect(footer()).toEqual({ left, main })
+      await w.find('.od-main').trigger('click')
+      await settle()
+      expect(fakes.http.callsTo(path)).toHaveLength(1)
+      expect(fakes.feedback.toasts).toEqual([toast])
+      expect(fakes.http.callsTo(`/order/${NUM}`)).toHaveLength(2)
+      if (next === 3) expect(w.find('[data-done]').text()).toContain('订单已完成')
+      else expect(w.find('.od-main').text()).toBe({ 1: '上报到店', 4: '我已取货', 2: '我已送达' }[next])
+    },
+  )
+
+  it.each([
+    [1, `/order/arrive/${NUM}`, '我已取货'],
+    [4, `/order/getgoods/${NUM}`, '我已送达'],
+  ])('state %i moves on at once, before the order is read again', async (s, path, main) => {
+    backend = record({ deliveryStatus: s })
+    await openDetail()
+    fakes.http.on(`GET /order/${NUM}`, () => 'hang')
+    await w.find('.od-main').trigger('click')
+    await settle()
+    expect(fakes.http.callsTo(path)).toHaveLength(1)
+    expect(w.find('.od-main').text()).toBe(main)
+  })
+
+  it.each([
+    [0, `PUT /order/grab/${NUM}`, '订单已被抢走'],
+    [4, `PUT /order/getgoods/${NUM}`, '请先到店'],
+    [2, 'PUT /order/served/', '配送异常'],
+  ])(
+    'a refused action in state %i keeps the state; the rider sees the backend’s message',
+    async (s, route, msg) => {
+      backend = record({ deliveryStatus: s })
+      useDispatchOrderStore().addOrderList({ orderNum: NUM })
+      await openDetail()
+      const before = footer()
+      fakes.http.on(route, refuse(msg))
+      await w.find('.od-main').trigger('click')
+      await settle()
+      expect(fakes.feedback.titles()).toEqual([msg])
+      expect(footer()).toEqual(before)
+      expect(useDispatchOrderStore().orderList).toHaveLength(1)
+    },
+  )
+
+  it('an answer to an older read that arrives late does not bring back the old state', async () => {
+    backend = record({ deliveryStatus: 0 })
+    let late: () => void = () => {}
+    fakes.http.on(`GET /order/${NUM}`, () => {
+      const snapshot = backend
+      return new Promise((r) => (late = () => r(envelope({ code: 200, msg: '', data: snapshot }))))
+    })
+    await openDetail()
+    const first = late
+    fakes.http.on(`GET /order/${NUM}`, () => envelope({ code: 200, msg: '', data: backend }))
+    await w.find('.od-main').trigger('click')
+    await settle()
+    expect(footer().main).toBe('上报到店')
+    first()
+    await settle()
+    expect(footer().main).toBe('上报到店')
+  })
+
+  it('a grab removes the order from the dispatch queue', async () => {
+    backend = record({ deliveryStatus: 0 })
+    useDispatchOrderStore().addOrderList({ orderNum: 'OTHER' })
+    useDispatchOrderStore().addOrderList({ orderNum: NUM })
+    await openDetail({ id: NUM, type: 'true' })
+    await w.find('.od-grab').trigger('click')
+    await settle()
+    expect(useDispatchOrderStore().orderList.map((o) => o.orderNum)).toEqual(['OTHER'])
+  })
+
+  it('a transfer asks first and returns to the previous page 1500 ms after the toast', async () => {
+    await openDetail()
+    fakes.feedback.answerModal('cancel', 'confirm')
+    await w.find('.od-link').trigger('click')
+    await settle()
+    expect(fakes.http.callsTo(`/order/transfer/${NUM}`)).toHaveLength(0)
+    useOrderStore().ADD_ORDER([NUM, 'B'])
+    await w.find('.od-link').trigger('click')
+    await settle()
+    expect(fakes.feedback.modals.at(-1)).toMatchObject({ title: '提示', content: '是否确认转单' })
+    expect(fakes.feedback.titles()).toEqual(['转单成功'])
+    expect(useOrderStore().pickOrderArr).toEqual(['B'])
+    await vi.advanceTimersByTimeAsync(1499)
+    expect(topPage()!.route).toBe(DETAIL)
+    await vi.advanceTimersByTimeAsync(1)
+    await settle()
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index'])
+  })
+
+  it('a failed transfer toasts "转单失败" and stays', async () => {
+    fakes.http.on(`PUT /order/transfer/${NUM}`, refuse('不可转单'))
+    await openDetail()
+    fakes.feedback.answerModal('confirm')
+    await w.find('.od-link').trigger('click')
+    await settle()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(fakes.feedback.titles()).toEqual(['不可转单', '转单失败'])
+    expect(topPage()!.route).toBe(DETAIL)
+  })
+
+  it('delivery sends 0 before any route answer, then the "deliver" route in km with one decimal', async () => {
+    backend = record({ deliveryStatus: 2 })
+    fakes.http.on('PUT /order/served/', ok)
+    await openDetail()
+    const deliver = async () => {
+      await w.find('.od-deliver').trigger('click')
+      await settle()
+      return fakes.http.callsTo('/order/served/').at(-1)!.body
+    }
+    expect(await deliver()).toEqual({ kind: 'json', value: { distance: 0, orderNum: NUM } })
+    await answerRoutes(0, 2349)
+    expect(await deliver()).toEqual({ kind: 'json', value: { distance: '2.3', orderNum: NUM } })
+  })
+
+  it('picked up (state 2): no merchant marker, only the rider’s route to the customer, callout on the rider', async () => {
+    backend = record({ deliveryStatus: 2 })
+    await openDetail()
+    expect(markers().map((m) => m.id)).toEqual([3, 2])
+    expect(routeCalls.map((c) => [c.start, c.end, c.color])).toEqual([
+      ['120.1551,30.2741', '120.13,30.29', '#23B863'],
+    ])
+    await answerRoutes(0, 1250)
+    expect(routeIds()).toEqual(['deliver'])
+    expect(callout(3)).toBe('距顾客1.3km')
+    expect(markers().find((m) => m.id === 3)!.callout).toMatchObject({
+      display: 'ALWAYS',
+      bgColor: '#fff',
+      padding: 10,
+      fontSize: 15,
+      borderRadius: 10,
+      textAlign: 'center',
+    })
+  })
+
+  it.each([1, 4])(
+    'state %i: both routes; the merchant carries the customer distance, the rider the merchant distance; a new read keeps one of each',
+    async (s) => {
+      backend = record({ deliveryStatus: s })
+      await openDetail()
+      expect(markers().map((m) => m.id)).toEqual([3, 2, 1])
+      expect(markers()[0]).toMatchObject({
+        iconPath: '../../static/images/map/rider.png',
+        width: 32,
+        height: 34,
+      })
+      expect(map.props).toMatchObject({ minScale: 12, maxScale: 18 })
+      // answers in either order: the deliver route first here
+      routeCalls.reverse()
+      await answerRoutes(820, 3060)
+      expect(callout(1)).toBe('距顾客3.1km')
+      expect(callout(3)).toBe('距商家0.8km')
+      // back from the chat: read again, the answers come again
+      getCurrentPages()[1]!.hooks.show.forEach((f) => f())
+      await settle()
+      expect(callout(3)).toBeUndefined()
+      await answerRoutes(900, 3000)
+      expect(routeIds()).toEqual(['deliver', 'take'])
+      expect(callout(3)).toBe('距商家0.9km')
+    },
+  )
+
+  it.each([
+    [{ id: NUM, type: '1' }, '抢单'],
+    [{ id: NUM }, '超时送达'],
+  ])('before the first answer, opened with %o, the page shows "%s"', async (query, text) => {
+    fakes.http.on(`GET /order/${NUM}`, () => 'hang')
+    await openDetail(query)
+    expect(w.text()).toContain(text)
+  })
+
+  it.each([
+    ['2026-05-10 12:40:00', '准时送达'],
+    ['2026-05-10 12:40:01', '超时送达'],
+    ['', '超时送达'],
+  ])('delivered at %s shows "%s", with no map', async (served, text) => {
+    backend = record({ deliveryStatus: 3, servedTime: served })
+    await openDetail({ id: NUM })
+    expect(w.find('[data-done]').text()).toContain(text)
+    expect(w.find('[data-map]').exists()).toBe(false)
+    expect(w.find('.od-footer').exists()).toBe(false)
+  })
+
+  it('a delivered order still navigates to the merchant by name and to the customer by address', async () => {
+    backend = record({ deliveryStatus: 3 })
+    await openDetail({ id: NUM })
+    await w.find('[data-action="nav-merchant"]').trigger('click')
+    await w.find('[data-action="nav-customer"]').trigger('click')
+    await settle()
+    expect(fakes.navigationLauncher.opened).toEqual([
+      { lat: 30.28, lng: 120.16, name: '老街面馆' },
+      { lat: 30.29, lng: 120.13, name: '文三路 90 号' },
+    ])
+    expect(w.find('[data-action="call-merchant"]').exists()).toBe(false)
+  })
+
+  it.each([
+    [{}, ['￥0', '￥0', '预计￥4', '预计￥4']],
+    [
+      { timeBenefitPrice: 2, weatherBenefitPrice: 1.5, sendAmount: 5 },
+      ['￥2', '￥1.5', '预计￥5', '预计￥8.5'],
+    ],
+  ])('income of %o', async (fields, values) => {
+    backend = record(fields)
+    await openDetail()
+    expect(w.findAll('.income .row-value').map((r) => r.text())).toEqual(values)
+  })
+
+  it('"在线联系" opens the chat with the customer’s data intact', async () => {
+    backend = record({ deliveryStatus: 2 })
+    await openDetail()
+    await w.find('.od-link').trigger('click')
+    await settle()
+    expect(topPage()!.route).toBe('pages/message/messageDetail')
+    expect(topPage()!.query).toEqual({
+      customerId: '7',
+      chatId: '3',
+      userName: '王&女士=A',
+      customImg: 'http://img/7.png?a=1&b=2',
+      phone: '13900000007',
+    })
+  })
+
+  it('an unknown order number shows the empty state with the backend’s message', async () => {
+    fakes.http.on('GET /order/NOPE', refuse('订单不存在或已删除'))
+    await openDetail({ id: 'NOPE', type: 'true' })
+    expect(w.find('[data-empty]').text()).toBe('订单不存在或已删除')
+    expect(w.find('.od-footer').exists()).toBe(false)
+  })
+})

@@ -1,0 +1,129 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { StorageKeys } from '@/utils/storageKeys'
+import PushBanner from './PushBanner.vue'
+import type { DeliveredNotification, PushEvent } from './types'
+import { BANNER_MS, createWebPush, type SystemNotifier } from './web'
+
+const URL_BASE = 'ws://sim:8787/push'
+let heard: PushEvent[]
+let push: ReturnType<typeof createWebPush>
+
+function make(notifier?: SystemNotifier) {
+  push = createWebPush({ url: () => URL_BASE, notifier })
+  heard = []
+  push.service.addListener((e) => heard.push(e))
+  return push
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+})
+afterEach(() => {
+  push?.stop()
+  vi.useRealTimers()
+})
+
+describe('browser push stream', () => {
+  it('connects with the client id that the shell reports, generated once and kept', async () => {
+    make().service.start()
+    const cid = await push.service.getClientId()
+    expect(cid).toMatch(/^web-[\w-]+$/)
+    expect(fakes.storage.get(StorageKeys.pushClientId)).toBe(cid)
+    expect(fakes.sockets.last()!.options.url).toBe(`${URL_BASE}?cid=${cid}`)
+    push.service.start()
+    expect(fakes.sockets.sockets).toHaveLength(1)
+  })
+
+  it('a stored value that is no client id is replaced, so it never shapes the address', async () => {
+    fakes.storage.set(StorageKeys.pushClientId, 'x&cid=other')
+    make().service.start()
+    expect(await push.service.getClientId()).toMatch(/^web-/)
+    expect(fakes.sockets.last()!.options.url).not.toContain('other')
+  })
+
+  it('each JSON frame is one receive event; anything else is dropped without an error', () => {
+    make().service.start()
+    const s = fakes.sockets.last()!
+    s.open()
+    for (const bad of ['not json', '[1,2]', 'null', '"text"']) s.receive(bad)
+    s.receive(
+      JSON.stringify({ title: '系统派单', content: '老街面馆', payload: { type: 2, orderNum: 'D1' } }),
+    )
+    expect(heard).toEqual([
+      {
+        type: 'receive',
+        data: { title: '系统派单', content: '老街面馆', payload: { type: 2, orderNum: 'D1' } },
+      },
+    ])
+  })
+
+  it('reconnects by itself after 2 s, then 4 s, and from 2 s again once a stream opened', async () => {
+    make().service.start()
+    fakes.sockets.last()!.serverClose()
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(fakes.sockets.sockets).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(fakes.sockets.sockets).toHaveLength(2)
+    fakes.sockets.last()!.serverClose()
+    await vi.advanceTimersByTimeAsync(3999)
+    expect(fakes.sockets.sockets).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(fakes.sockets.sockets).toHaveLength(3)
+    fakes.sockets.last()!.open()
+    fakes.sockets.last()!.serverClose()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(fakes.sockets.sockets).toHaveLength(4)
+  })
+})
+
+describe('browser notifications', () => {
+  const message = { title: '系统派单', content: '老街面馆 → 文三路', payload: { type: 2, orderNum: 'D1' } }
+
+  it('show on the banner; a tap is a click with the same data and removes the notification', async () => {
+    make()
+    const w = mount(PushBanner, { props: { state: push } })
+    push.service.createLocalNotification(message)
+    await nextTick()
+    expect(w.find('[data-push-banner]').text()).toContain('系统派单')
+    expect(w.text()).toContain('老街面馆 → 文三路')
+    await w.find('[data-push-banner]').trigger('click')
+    expect(heard).toEqual([{ type: 'click', data: message }])
+    expect(await push.service.getNotifications()).toEqual([])
+    expect(w.find('[data-push-banner]').exists()).toBe(false)
+  })
+
+  it('the banner hides after a while; the notification stays listed until removed', async () => {
+    make()
+    const w = mount(PushBanner, { props: { state: push } })
+    push.service.createLocalNotification(message)
+    push.service.createLocalNotification({ ...message, payload: { type: 1, userId: 7 } })
+    await vi.advanceTimersByTimeAsync(BANNER_MS)
+    expect(w.find('[data-push-banner]').exists()).toBe(false)
+    const listed = await push.service.getNotifications()
+    expect(listed.map((n) => n.payload)).toEqual([message.payload, { type: 1, userId: 7 }])
+    await push.service.removeNotification(listed[1]!.id)
+    expect((await push.service.getNotifications()).map((n) => n.id)).toEqual([listed[0]!.id])
+  })
+
+  it('a system notification, where allowed, clicks through the same path and closes with its entry', async () => {
+    const shown: { n: DeliveredNotification; click: () => void; closed: boolean }[] = []
+    make({
+      permitted: () => true,
+      request: async () => {},
+      show(n, onClick) {
+        const entry = { n, click: onClick, closed: false }
+        shown.push(entry)
+        return { close: () => void (entry.closed = true) }
+      },
+    })
+    push.service.createLocalNotification(message)
+    push.service.createLocalNotification(message)
+    shown[0]!.click()
+    expect(heard).toEqual([{ type: 'click', data: message }])
+    expect(shown[0]!.closed).toBe(true)
+    await push.service.removeNotification(shown[1]!.n.id)
+    expect(shown[1]!.closed).toBe(true)
+  })
+})
