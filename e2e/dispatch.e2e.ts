@@ -88,18 +88,21 @@ describe('dispatched orders', () => {
     await context.close()
   })
 
-  it('an order dispatched to the open dispatch page waits silently and expires after its 60 s', async () => {
-    const { context, page } = await riderOnDuty('/' + DISPATCH)
-    const dispatchPage = onPage(page, DISPATCH)
-    await dispatchPage.getByText('你有0个派单').waitFor()
+  it('the task board leads to a waiting dispatched order, which expires after its 60 s', async () => {
+    const { context, page } = await riderOnDuty()
+    await onPage(page, 'pages/index/index').waitFor()
     const { orderNum } = await sim<{ orderNum: string }>('dispatch', {})
+    const bar = page.getByText('你有1个派单，请及时处理')
+    await bar.waitFor()
+    await shot(page, 'dispatch-4-bar')
+    await bar.click()
 
+    const dispatchPage = onPage(page, DISPATCH)
     const card = dispatchPage.locator(`[data-order="${orderNum}"]`)
     await card.waitFor()
     await dispatchPage.getByText('你有1个派单').waitFor()
     await card.getByRole('button', { name: /限5\d秒内接受/ }).waitFor()
-    expect(await page.locator('[data-push-banner]').count()).toBe(0)
-    await shot(page, 'dispatch-4-queue')
+    await shot(page, 'dispatch-5-queue')
 
     await page.clock.runFor(30000)
     await card.getByRole('button', { name: /限2\d秒内接受/ }).waitFor()
@@ -107,6 +110,17 @@ describe('dispatched orders', () => {
     await dispatchPage.waitFor({ state: 'detached' })
     await onPage(page, 'pages/index/index').waitFor({ state: 'visible' })
     expect(await calls('PUT', `/order/grab/${orderNum}`)).toEqual([])
+    await context.close()
+  })
+
+  it('an order dispatched to the open dispatch page joins the queue silently', async () => {
+    const { context, page } = await riderOnDuty('/' + DISPATCH)
+    const dispatchPage = onPage(page, DISPATCH)
+    await dispatchPage.getByText('你有0个派单').waitFor()
+    const { orderNum } = await sim<{ orderNum: string }>('dispatch', {})
+    await dispatchPage.locator(`[data-order="${orderNum}"]`).waitFor()
+    await dispatchPage.getByText('你有1个派单').waitFor()
+    expect(await page.locator('[data-push-banner]').count()).toBe(0)
     await context.close()
   })
 })
