@@ -8,7 +8,7 @@ export default defineConfig({
     globalSetup: ['e2e/support/globalSetup.ts'],
     testTimeout: 90_000,
     hookTimeout: 120_000,
-    fileParallelism: true,
-    maxWorkers: 4,
+    // One simulator world for all journeys: they take turns.
+    fileParallelism: false,
   },
 })
