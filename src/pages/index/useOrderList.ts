@@ -1,5 +1,6 @@
 import { computed, ref } from 'vue'
 import { feedback } from '@/platform/feedback'
+import { usePage } from '@/platform/navigation'
 import { useOrderStore, useRiderStore } from '@/store'
 import { isHttpError } from '@/types/envelope'
 import { narrowOrder, type OrderRecord } from '@/types/order'
@@ -39,6 +40,7 @@ export interface OrderListOptions {
 export function useOrderList(options: OrderListOptions) {
   const orderStore = useOrderStore()
   const rider = useRiderStore()
+  const boardPage = usePage()
 
   const tab = ref<BoardTab>(0)
   const pageNum = ref(1)
@@ -63,7 +65,12 @@ export function useOrderList(options: OrderListOptions) {
     const page = pageNum.value
     const path = current === 0 ? api.$orderPendingList : api.$orderAcceptList
     try {
-      const env = await $http.get(path, { pageNum: page, pageSize: PAGE_SIZE, deliveryStatus: current })
+      // Silent: the board tells the rider itself, and only while it is on screen.
+      const env = await $http.get(
+        path,
+        { pageNum: page, pageSize: PAGE_SIZE, deliveryStatus: current },
+        { silent: true },
+      )
       refreshing.value = false
       const raw = rawRecords(env.data)
       if (raw === null) {
@@ -91,7 +98,12 @@ export function useOrderList(options: OrderListOptions) {
       if (errMsg === OFF_DUTY_FAILURE && rider.isOnline) {
         feedback.hideLoading()
         options.askDutyState()
-      } else log.warn(SOURCE, 'order list failed', path, errMsg)
+      } else {
+        log.warn(SOURCE, 'order list failed', path, errMsg)
+        const text = errMsg.replace(/^【request】/, '')
+        if (text && (boardPage?.active.value ?? true))
+          feedback.showToast({ title: text, icon: 'none', duration: 2000 })
+      }
     } finally {
       if (reloadWanted && state.value !== 'loading') {
         reloadWanted = false

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { networkDown } from '@/platform/http/fake'
+import { envelope, networkDown } from '@/platform/http/fake'
 import { useOrderStore, useRiderStore } from '@/store'
 import { events } from '@/utils/events'
 import { settle } from '@/test/pageHarness'
@@ -320,6 +320,26 @@ describe('bad list answers', () => {
     await tabButton(wrapper, '待抢单').trigger('click')
     await settle()
     expect(fakes.http.callsTo('/rider/online')).toHaveLength(online + 1)
+    expect(fakes.feedback.titles()).not.toContain('请先上线')
+  })
+
+  it('tells a refusal of the list only while the board is on screen', async () => {
+    fakes.http.on('GET /order/pending/list', refuse('请先上线'))
+    const { nav } = await openBoard({ onDuty: false })
+    expect(fakes.feedback.titles()).toEqual(['请先上线'])
+    // The next load answers only after the rider has opened another page.
+    let answer!: () => void
+    fakes.http.on(
+      'GET /order/pending/list',
+      () => new Promise((r) => (answer = () => r(envelope({ code: 500, msg: '请先上线', data: null })))),
+    )
+    await nav.navigateTo('/pages/message/message')
+    await nav.navigateBack()
+    await settle()
+    await nav.navigateTo('/pages/message/message')
+    answer()
+    await settle()
+    expect(fakes.feedback.titles()).toEqual(['请先上线'])
   })
 })
 
