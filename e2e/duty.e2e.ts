@@ -49,7 +49,8 @@ describe('a shift on duty', () => {
 
     await page.clock.runFor(31000)
     await eventually(async () => (await demoState()).channel.some((c) => c.lastHeartbeat !== ''))
-    expect((await calls('PUT', '/rider/adcode')).length).toBeGreaterThan(reports.length)
+    // Polling went on in the same virtual half minute; its reports arrive over the real network.
+    await eventually(async () => (await calls('PUT', '/rider/adcode')).length > reports.length)
     await shot(page, 'duty-on')
 
     await page.locator('[data-test="duty-label"]').click()
