@@ -1,14 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { RunningSimulator } from './server'
-import { startSim } from './testkit'
+import { describe, expect, it } from 'vitest'
+import { useSim } from './testkit'
 import { haversineMetres } from './geo'
 
-let sim: RunningSimulator
-beforeAll(async () => {
-  sim = await startSim()
-})
-afterAll(() => sim.close())
+const { sim } = useSim({ reset: false })
 
 const get = async (path: string, query: Record<string, string>) => {
   const res = await fetch(`${sim.url}/amap${path}?${new URLSearchParams({ key: 'sim-amap-key', ...query })}`)

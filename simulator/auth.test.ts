@@ -1,17 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { RunningSimulator } from './server'
-import { client, DEMO, NEWCOMER, startSim } from './testkit'
+import { describe, expect, it } from 'vitest'
+import { DEMO, NEWCOMER, useSim } from './testkit'
 
-let sim: RunningSimulator
-let api: ReturnType<typeof client>
-
-beforeAll(async () => {
-  sim = await startSim()
-  api = client(sim.url)
-})
-afterAll(() => sim.close())
-beforeEach(() => api.control('POST', 'reset'))
+const { api, sim } = useSim()
 
 const loginBody = (over: Record<string, string>) => ({
   loginType: 'password',

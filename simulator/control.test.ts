@@ -1,17 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { RunningSimulator } from './server'
-import { client, DEMO, startSim } from './testkit'
+import { describe, expect, it } from 'vitest'
+import { DEMO, useSim } from './testkit'
 
-let sim: RunningSimulator
-let api: ReturnType<typeof client>
-
-beforeAll(async () => {
-  sim = await startSim()
-  api = client(sim.url)
-})
-afterAll(() => sim.close())
-beforeEach(() => api.control('POST', 'reset'))
+const { api, sim } = useSim()
 
 describe('queued failures', () => {
   it('answers the next N matching calls with the given code and msg, then behaves again', async () => {

@@ -1,19 +1,14 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { RunningSimulator } from './server'
-import { client, startSim } from './testkit'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { useSim } from './testkit'
 import { photoPng } from './media'
 
-let sim: RunningSimulator
-let api: ReturnType<typeof client>
+const { api, sim } = useSim({ reset: false })
 let token: string
 
 beforeAll(async () => {
-  sim = await startSim()
-  api = client(sim.url)
   token = await api.login()
 })
-afterAll(() => sim.close())
 
 async function upload(path: string, fields: Record<string, string>, fieldName = 'file', bearer = token) {
   const form = new FormData()

@@ -1,8 +1,6 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { WebSocket } from 'ws'
-import type { RunningSimulator } from './server'
-import { client, json, probe, startSim, wsUrl } from './testkit'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { json, probe, useSim, wsUrl } from './testkit'
 
 interface Row {
   userId: number
@@ -21,19 +19,10 @@ interface Message {
   fromUserId: number
 }
 
-let sim: RunningSimulator
-let api: ReturnType<typeof client>
+const { api, sim } = useSim()
 let token: string
-const open: WebSocket[] = []
 
-beforeAll(async () => {
-  sim = await startSim()
-  api = client(sim.url)
-})
-afterAll(() => sim.close())
 beforeEach(async () => {
-  for (const ws of open.splice(0)) ws.terminate()
-  await api.control('POST', 'reset')
   token = await api.onDuty()
 })
 
@@ -112,7 +101,6 @@ describe('message centre', () => {
 describe('end of an order', () => {
   it('closes the conversation when its last order is delivered', async () => {
     const chat = await probe(wsUrl(sim.url, '/chat?toUserId=10001'), token)
-    open.push(chat.ws)
     const mine = (await api.call('GET', '/order/list', { token, query: { deliveryStatus: 2 } })).data as {
       records: Array<{ orderNum: string; userId: number }>
     }

@@ -1,7 +1,6 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { RunningSimulator } from './server'
-import { client, eventually, SECOND, startSim } from './testkit'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { client, eventually, SECOND, startSim, useSim } from './testkit'
 
 interface Order {
   orderNum: string
@@ -19,17 +18,10 @@ interface Page {
   pages: number
 }
 
-let sim: RunningSimulator
-let api: ReturnType<typeof client>
+const { api } = useSim()
 let token: string
 
-beforeAll(async () => {
-  sim = await startSim()
-  api = client(sim.url)
-})
-afterAll(() => sim.close())
 beforeEach(async () => {
-  await api.control('POST', 'reset')
   token = await api.onDuty()
 })
 

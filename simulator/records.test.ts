@@ -1,20 +1,12 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { RunningSimulator } from './server'
-import { client, DEMO, NEWCOMER, startSim } from './testkit'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { DEMO, NEWCOMER, useSim } from './testkit'
 import { formatDate } from './geo'
 
-let sim: RunningSimulator
-let api: ReturnType<typeof client>
+const { api, sim } = useSim()
 let token: string
 
-beforeAll(async () => {
-  sim = await startSim()
-  api = client(sim.url)
-})
-afterAll(() => sim.close())
 beforeEach(async () => {
-  await api.control('POST', 'reset')
   token = await api.login()
 })
 

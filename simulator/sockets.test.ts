@@ -1,30 +1,15 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { WebSocket } from 'ws'
-import type { RunningSimulator } from './server'
-import { client, eventually, json, probe, startSim, wsUrl } from './testkit'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { eventually, json, probe, useSim, wsUrl } from './testkit'
 
-let sim: RunningSimulator
-let api: ReturnType<typeof client>
+const { api, sim } = useSim()
 let token: string
-const open: WebSocket[] = []
 
-beforeAll(async () => {
-  sim = await startSim()
-  api = client(sim.url)
-})
-afterAll(() => sim.close())
 beforeEach(async () => {
-  for (const ws of open.splice(0)) ws.terminate()
-  await api.control('POST', 'reset')
   token = await api.onDuty()
 })
 
-const connect = async (path: string, protocols?: string | string[]) => {
-  const p = await probe(wsUrl(sim.url, path), protocols)
-  open.push(p.ws)
-  return p
-}
+const connect = (path: string, protocols?: string | string[]) => probe(wsUrl(sim.url, path), protocols)
 
 describe('order channel', () => {
   it('takes the token as the only sub-protocol and names it in the answer', async () => {

@@ -1,3 +1,4 @@
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { WebSocket } from 'ws'
 import { createSimulator, type RunningSimulator } from './server'
 import type { SimConfig } from './world'
@@ -22,13 +23,15 @@ export async function startSim(config: Partial<SimConfig> = {}): Promise<Running
   })
 }
 
-export function client(base: string) {
+/** `base` may be given as a function, for a simulator that starts after the client is made. */
+export function client(base: string | (() => string)) {
+  const baseUrl = typeof base === 'string' ? () => base : base
   async function call(
     method: string,
     path: string,
     opts: { token?: string; body?: unknown; query?: Record<string, string | number> } = {},
   ): Promise<Envelope> {
-    const url = new URL(base + path)
+    const url = new URL(baseUrl() + path)
     for (const [k, v] of Object.entries(opts.query ?? {})) url.searchParams.set(k, String(v))
     const headers: Record<string, string> = {}
     if (opts.token) headers.authorization = `Bearer ${opts.token}`
@@ -47,7 +50,7 @@ export function client(base: string) {
     path: string,
     body?: unknown,
   ): Promise<Record<string, unknown>> {
-    const res = await fetch(`${base}/__sim/${path}`, {
+    const res = await fetch(`${baseUrl()}/__sim/${path}`, {
       method,
       ...(body === undefined
         ? {}
@@ -80,6 +83,39 @@ export function client(base: string) {
   return { call, control, login, onDuty }
 }
 
+/** Sockets opened with `probe`; `useSim` cuts them after each test. */
+const probes: WebSocket[] = []
+
+/**
+ * One simulator for a test file, started before its first test and closed after its last; unless
+ * `reset` is false its world is reset before each test, so each test signs in afresh. Sockets a
+ * test opened with `probe` are cut when it ends.
+ */
+export function useSim(opts: { reset?: boolean } = {}) {
+  let running: RunningSimulator | undefined
+  const url = (): string => {
+    if (!running) throw new Error('the simulator has not started')
+    return running.url
+  }
+  const api = client(url)
+  beforeAll(async () => {
+    running = await startSim()
+  })
+  afterAll(() => running?.close())
+  if (opts.reset !== false) beforeEach(() => api.control('POST', 'reset'))
+  afterEach(() => {
+    for (const ws of probes.splice(0)) ws.terminate()
+  })
+  return {
+    api,
+    sim: {
+      get url() {
+        return url()
+      },
+    },
+  }
+}
+
 /** A socket with its frames collected, so a test can wait for the n-th one. */
 export interface Probe {
   ws: WebSocket
@@ -91,6 +127,7 @@ export interface Probe {
 export function probe(url: string, protocols?: string | string[]): Promise<Probe> {
   return new Promise((resolve, reject) => {
     const ws = new WebSocket(url, protocols)
+    probes.push(ws)
     const frames: string[] = []
     const waiters: Array<{ pred: (f: string) => boolean; done: (f: string) => void }> = []
     let cursor = 0

@@ -10,6 +10,7 @@ import { initNavigator, openInitialPages } from './platform/navigation'
 import { isNative } from './platform/runtime'
 import { onHide, onLaunch, onShow } from './shell'
 import './styles/base.css'
+import './styles/common.css'
 
 async function start(): Promise<void> {
   // Storage is read synchronously everywhere, so it is loaded before anything else runs.

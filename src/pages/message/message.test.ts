@@ -1,14 +1,18 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
 import { envelope } from '@/platform/http/fake'
-import { storage } from '@/platform/storage'
 import { events } from '@/utils/events'
-import { StorageKeys } from '@/utils/storageKeys'
-import { openPage, type OpenedPage } from './testPage'
+import { pageSession } from '@/test/pageHarness'
 
 const NOW = new Date(2024, 4, 15, 10, 0, 0)
-let wrapper: VueWrapper | undefined
-let opened: OpenedPage | undefined
+const session = pageSession({
+  now: NOW,
+  preload: [
+    'pages/message/message',
+    'pages/message/messageDetail',
+    'pages/userCenter/messageCenter/messageCenter',
+  ],
+})
+const wrapper = () => session.current.wrapper
 
 const row = (fields: Record<string, unknown>) => ({
   userId: 7,
@@ -38,30 +42,12 @@ const listCalls = () =>
 const settle = () => vi.advanceTimersByTimeAsync(1)
 
 async function openList() {
-  opened = await openPage('/pages/message/message')
-  wrapper = opened.wrapper
+  const opened = await session.open('/pages/message/message')
   await settle()
   return opened
 }
 
 describe('conversation list', () => {
-  // Pages load as chunks of their own; the first load compiles them, which is no part of the test.
-  beforeAll(async () => {
-    await import('./message.vue')
-    await import('./messageDetail.vue')
-    await import('@/pages/userCenter/messageCenter/messageCenter.vue')
-  }, 60000)
-  beforeEach(() => {
-    vi.useFakeTimers()
-    vi.setSystemTime(NOW)
-    storage.set(StorageKeys.accessToken, 'tok')
-  })
-  afterEach(() => {
-    opened?.close()
-    opened = wrapper = undefined
-    vi.useRealTimers()
-  })
-
   it('previews, unread discs, time labels and the total in the header', async () => {
     backend([
       [
@@ -76,7 +62,7 @@ describe('conversation list', () => {
       ],
     ])
     await openList()
-    const rows = wrapper!.findAll('[data-test=row]')
+    const rows = wrapper().findAll('[data-test=row]')
     expect(rows.map((r) => r.get('[data-test=tip]').text())).toEqual([
       '师傅快点',
       '[图片]',
@@ -89,31 +75,31 @@ describe('conversation list', () => {
     expect(
       rows.map((r) => r.find('[data-test=badge]').exists() && r.get('[data-test=badge]').text()),
     ).toEqual(['12', false, false, false, false, false, false])
-    expect(rows.slice(0, 4).map((r) => r.get('.message-time').text())).toEqual([
+    expect(rows.slice(0, 4).map((r) => r.get('[data-test=time]').text())).toEqual([
       '09:30',
       '昨天',
       '星期一',
       '2024-05-07',
     ])
-    expect(wrapper!.get('.head-top-title').text()).toBe('消息(3)')
+    expect(wrapper().get('.head-top-title').text()).toBe('消息(3)')
   })
 
   it('a page of 10 then an empty page ends the loading; later scrolls ask nothing', async () => {
     backend([Array.from({ length: 10 }, (_, i) => row({ userId: 100 + i }))])
     await openList()
-    const list = wrapper!.get('[data-test=list]')
+    const list = wrapper().get('[data-test=list]')
     await list.trigger('scroll')
     await settle()
     await list.trigger('scroll')
     await settle()
     expect(listCalls()).toEqual(['1', '2'])
-    expect(wrapper!.findAll('[data-test=row]')).toHaveLength(10)
+    expect(wrapper().findAll('[data-test=row]')).toHaveLength(10)
   })
 
   it('"全部已读" with a total of 0 asks nothing', async () => {
     backend([[row({})]], 0)
     await openList()
-    await wrapper!.get('[data-test=read-all]').trigger('click')
+    await wrapper().get('[data-test=read-all]').trigger('click')
     await settle()
     expect(fakes.feedback.modals).toEqual([])
     expect(fakes.http.callsTo('/message/read')).toEqual([])
@@ -126,11 +112,11 @@ describe('conversation list', () => {
     backend([[row({ unreadNum: 3 })]])
     await openList()
     fakes.feedback.answerModal(answer)
-    await wrapper!.get('[data-test=read-all]').trigger('click')
+    await wrapper().get('[data-test=read-all]').trigger('click')
     await settle()
     expect(fakes.feedback.modals[0]?.content).toBe('是否确定全部已读')
     expect(fakes.http.callsTo('/message/read')).toHaveLength(puts)
-    expect(wrapper!.get('.head-top-title').text()).toBe(title)
+    expect(wrapper().get('.head-top-title').text()).toBe(title)
     if (puts) {
       expect(fakes.feedback.titles()).toContain('全部已读')
       expect(listCalls()).toEqual(['1', '1'])
@@ -144,7 +130,7 @@ describe('conversation list', () => {
     await settle()
     expect(listCalls()).toEqual(['1', '1'])
     expect(fakes.http.callsTo('/message/sum')).toHaveLength(2)
-    expect(wrapper!.findAll('[data-test=row]')).toHaveLength(1)
+    expect(wrapper().findAll('[data-test=row]')).toHaveLength(1)
     await nav.reLaunch('/pages/userCenter/messageCenter/messageCenter')
     events.emit('updateMessageList')
     await settle()
@@ -155,7 +141,7 @@ describe('conversation list', () => {
     backend([[row({ userName: '张 & 李', userPic: 'http://img/a.png' })]])
     fakes.http.on('GET /message/byId', () => envelope({ code: 200, msg: '', data: { records: [] } }))
     const { nav } = await openList()
-    await wrapper!.get('[data-test=row]').trigger('click')
+    await wrapper().get('[data-test=row]').trigger('click')
     await settle()
     const top = nav.top()!
     expect(top.route).toBe('pages/message/messageDetail')

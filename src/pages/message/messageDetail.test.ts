@@ -1,10 +1,9 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
 import { envelope } from '@/platform/http/fake'
 import { pageUrl } from '@/platform/navigation'
 import { storage } from '@/platform/storage'
 import { StorageKeys } from '@/utils/storageKeys'
-import { openPage, type OpenedPage } from './testPage'
+import { pageSession } from '@/test/pageHarness'
 
 const CUSTOMER = 7
 const RIDER = 1
@@ -24,8 +23,11 @@ const record = (fromCustomer: boolean, fields: Record<string, unknown> = {}) => 
   ...fields,
 })
 
-let wrapper: VueWrapper | undefined
-let opened: OpenedPage | undefined
+const session = pageSession({
+  now: NOW,
+  preload: ['pages/message/messageDetail', 'pages/userCenter/messageCenter/messageCenter'],
+})
+const wrapper = () => session.current.wrapper
 const socket = () => fakes.sockets.last()!
 
 async function openChat(historyNewestFirst: object[] = []) {
@@ -43,37 +45,20 @@ async function openChat(historyNewestFirst: object[] = []) {
     customImg: '/static/sim/customer-7.png',
     phone: '13900000007',
   })
-  opened = await openPage(url)
-  wrapper = opened.wrapper
+  const opened = await session.open(url)
   socket()?.open()
   await vi.advanceTimersByTimeAsync(1)
   return opened
 }
 
-const rows = () => wrapper!.findAll('.chat-row')
+const rows = () => wrapper().findAll('.chat-row')
 
 describe('chat page', () => {
-  // Pages load as chunks of their own; the first load compiles them, which is no part of the test.
-  beforeAll(async () => {
-    await import('./messageDetail.vue')
-    await import('@/pages/userCenter/messageCenter/messageCenter.vue')
-  }, 60000)
-  beforeEach(() => {
-    vi.useFakeTimers()
-    vi.setSystemTime(NOW)
-    storage.set(StorageKeys.accessToken, 'tok')
-  })
-  afterEach(() => {
-    opened?.close()
-    opened = wrapper = undefined
-    vi.useRealTimers()
-  })
-
   it('shows a text holding markup as its characters, live and from history', async () => {
     await openChat([record(true, { msgContent: HOSTILE, status: 1 })])
     socket().receive(JSON.stringify(record(true, { msgContent: HOSTILE })))
     await vi.advanceTimersByTimeAsync(1)
-    const bubbles = wrapper!.findAll('[data-test=text]')
+    const bubbles = wrapper().findAll('[data-test=text]')
     expect(bubbles.map((b) => b.text())).toEqual([HOSTILE, HOSTILE])
     expect(bubbles.every((b) => b.element.querySelector('img') === null)).toBe(true)
   })
@@ -82,7 +67,7 @@ describe('chat page', () => {
     // newest first, as the backend pages
     const own = record(false, { msgContent: '马上到' })
     await openChat([own, record(true, { status: 1 })])
-    expect(wrapper!.find('.head-top-title').text()).toBe('王女士')
+    expect(wrapper().find('.head-top-title').text()).toBe('王女士')
     expect(rows()[0]!.find('.chat-msg').classes()).toContain('theirs')
     expect(rows()[0]!.find('.chat-sender').text()).toBe('王女士')
     expect(rows()[1]!.find('.chat-sender').text()).toBe('我')
@@ -96,11 +81,11 @@ describe('chat page', () => {
     await openChat()
     socket().receive(JSON.stringify(record(true, { msgType: 1, msgContent: '/v.webm', time: 12 })))
     await vi.advanceTimersByTimeAsync(1)
-    expect(wrapper!.find('[data-test=voice]').text()).toContain('12"')
-    expect(wrapper!.find('[data-test=unplayed]').exists()).toBe(true)
+    expect(wrapper().find('[data-test=voice]').text()).toContain('12"')
+    expect(wrapper().find('[data-test=unplayed]').exists()).toBe(true)
     expect(socket().sent).toEqual([])
-    await wrapper!.get('[data-test=voice]').trigger('click')
-    expect(wrapper!.find('[data-test=unplayed]').exists()).toBe(false)
+    await wrapper().get('[data-test=voice]').trigger('click')
+    expect(wrapper().find('[data-test=unplayed]').exists()).toBe(false)
     expect(JSON.parse(socket().sent[0]!)).toMatchObject({ msgType: 1, status: 1 })
   })
 
@@ -112,83 +97,86 @@ describe('chat page', () => {
     await openChat([m])
     socket().receive(JSON.stringify({ ...m, status: 2 }))
     await vi.advanceTimersByTimeAsync(1)
-    expect(wrapper!.find('[data-test=text]').exists()).toBe(false)
-    expect(wrapper!.get('[data-test=recalled]').text()).toBe(line)
+    expect(wrapper().find('[data-test=text]').exists()).toBe(false)
+    expect(wrapper().get('[data-test=recalled]').text()).toBe(line)
   })
 
   it('a long press on a fresh own text offers copy and recall; the recall goes out and its answer shows', async () => {
     const own = record(false, { createTime: '2024-05-15 09:59:30' })
     await openChat([own])
-    await wrapper!.get('[data-test=text]').trigger('contextmenu')
-    const menu = wrapper!.get('[data-test=menu]')
+    await wrapper().get('[data-test=text]').trigger('contextmenu')
+    const menu = wrapper().get('[data-test=menu]')
     expect(menu.findAll('button').map((b) => b.text())).toEqual(['复制', '撤回'])
-    await wrapper!.get('[data-test=recall]').trigger('click')
-    expect(wrapper!.find('[data-test=menu]').exists()).toBe(false)
+    await wrapper().get('[data-test=recall]').trigger('click')
+    expect(wrapper().find('[data-test=menu]').exists()).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
     expect(JSON.parse(socket().sent[0]!)).toMatchObject({ messageId: own.messageId, status: 2 })
     socket().receive(JSON.stringify({ ...own, status: 2 }))
     await vi.advanceTimersByTimeAsync(1)
-    expect(wrapper!.get('[data-test=recalled]').text()).toBe('你撤回了一条消息')
+    expect(wrapper().get('[data-test=recalled]').text()).toBe('你撤回了一条消息')
   })
 
   it('a press held 500 ms opens the box; scrolling hides it', async () => {
     await openChat([record(true, { status: 1 })])
-    const bubble = wrapper!.get('[data-test=text]')
+    const bubble = wrapper().get('[data-test=text]')
     await bubble.trigger('pointerdown', { clientX: 10, clientY: 10 })
     await vi.advanceTimersByTimeAsync(499)
-    expect(wrapper!.find('[data-test=menu]').exists()).toBe(false)
+    expect(wrapper().find('[data-test=menu]').exists()).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
     expect(
-      wrapper!
+      wrapper()
         .get('[data-test=menu]')
         .findAll('button')
         .map((b) => b.text()),
     ).toEqual(['复制'])
-    await wrapper!.get('[data-test=conversation]').trigger('scroll')
-    expect(wrapper!.find('[data-test=menu]').exists()).toBe(false)
+    await wrapper().get('[data-test=conversation]').trigger('scroll')
+    expect(wrapper().find('[data-test=menu]').exists()).toBe(false)
   })
 
   it('sends what the compose area confirms and shows it at once', async () => {
     await openChat()
-    await wrapper!.get('[data-test=chat-field]').setValue('到门口了')
-    await wrapper!.get('[data-test=send]').trigger('click')
+    await wrapper().get('[data-test=chat-field]').setValue('到门口了')
+    await wrapper().get('[data-test=send]').trigger('click')
     await vi.advanceTimersByTimeAsync(1)
     expect(JSON.parse(socket().sent[0]!)).toEqual({
       msgContent: '到门口了',
       msgType: 0,
       toUserId: String(CUSTOMER),
     })
-    expect(wrapper!.findAll('[data-test=text]').map((b) => b.text())).toEqual(['到门口了'])
+    expect(
+      wrapper()
+        .findAll('[data-test=text]')
+        .map((b) => b.text()),
+    ).toEqual(['到门口了'])
     expect(rows()[0]!.find('.chat-read').text()).toBe('未读')
   })
 
   it('without a token: the notice instead of the compose area', async () => {
     storage.remove(StorageKeys.accessToken)
     await openChat()
-    expect(wrapper!.get('[data-test=closed]').text()).toBe('订单已完成,不能继续发消息')
-    expect(wrapper!.find('[data-test=chat-field]').exists()).toBe(false)
+    expect(wrapper().get('[data-test=closed]').text()).toBe('订单已完成,不能继续发消息')
+    expect(wrapper().find('[data-test=chat-field]').exists()).toBe(false)
     expect(fakes.feedback.titles()).toEqual(['请先登录'])
   })
 
   it('"对话已关闭" gives the compose area way to the notice', async () => {
     await openChat()
-    expect(wrapper!.find('[data-test=chat-field]').exists()).toBe(true)
+    expect(wrapper().find('[data-test=chat-field]').exists()).toBe(true)
     socket().receive(JSON.stringify({ code: 500, msg: '对话已关闭' }))
     await vi.advanceTimersByTimeAsync(1)
-    expect(wrapper!.find('[data-test=closed]').exists()).toBe(true)
+    expect(wrapper().find('[data-test=closed]').exists()).toBe(true)
   })
 
   it('the phone icon dials the customer', async () => {
     await openChat()
-    await wrapper!.get('[data-test=call]').trigger('click')
+    await wrapper().get('[data-test=call]').trigger('click')
     expect(fakes.dialler.called).toEqual(['13900000007'])
   })
 
   it('leaving the page closes the socket and nothing reconnects', async () => {
     fakes.http.on('GET /rider/msg/new/list', () => envelope({ code: 200, msg: '', data: [] }))
     fakes.http.on('GET /message/byId', () => envelope({ code: 200, msg: '', data: { records: [] } }))
-    opened = await openPage('/pages/userCenter/messageCenter/messageCenter')
-    wrapper = opened.wrapper
+    const opened = await session.open('/pages/userCenter/messageCenter/messageCenter')
     await opened.nav.navigateTo(pageUrl('pages/message/messageDetail', { customerId: CUSTOMER }))
     socket().open()
     socket().serverClose()

@@ -1,43 +1,31 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { envelope } from '@/platform/http/fake'
-import { storage } from '@/platform/storage'
 import { events } from '@/utils/events'
-import { StorageKeys } from '@/utils/storageKeys'
-import { openPage, type OpenedPage } from '@/pages/message/testPage'
+import { pageSession } from '@/test/pageHarness'
 
 const NOW = new Date(2024, 4, 15, 10, 0, 0)
-let opened: OpenedPage | undefined
+const session = pageSession({
+  now: NOW,
+  preload: [
+    'pages/userCenter/messageCenter/messageCenter',
+    'pages/userCenter/messageCenter/systemMsgList',
+    'pages/message/message',
+  ],
+})
 
 const settle = () => vi.advanceTimersByTimeAsync(1)
 const newestCalls = () => fakes.http.callsTo('/rider/msg/new/list').length
 
 async function openCentre(data: unknown) {
   fakes.http.on('GET /rider/msg/new/list', () => envelope({ code: 200, msg: '', data }))
-  opened = await openPage('/pages/userCenter/messageCenter/messageCenter')
+  const opened = await session.open('/pages/userCenter/messageCenter/messageCenter')
   await settle()
   return opened
 }
 
-const row = (key: string) => opened!.wrapper.get(`[data-test=${key}]`)
+const row = (key: string) => session.current.wrapper.get(`[data-test=${key}]`)
 
 describe('message centre', () => {
-  // Pages load as chunks of their own; the first load compiles them, which is no part of the test.
-  beforeAll(async () => {
-    await import('./messageCenter.vue')
-    await import('./systemMsgList.vue')
-    await import('@/pages/message/message.vue')
-  }, 60000)
-  beforeEach(() => {
-    vi.useFakeTimers()
-    vi.setSystemTime(NOW)
-    storage.set(StorageKeys.accessToken, 'tok')
-  })
-  afterEach(() => {
-    opened?.close()
-    opened = undefined
-    vi.useRealTimers()
-  })
-
   it('shows the newest message of each kind; a missing one reads 无消息 without a time', async () => {
     await openCentre([
       { text: '平台维护通知', createTime: '2024-05-14 20:00:00' },

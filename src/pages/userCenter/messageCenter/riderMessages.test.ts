@@ -1,11 +1,11 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { envelope, networkDown } from '@/platform/http/fake'
 import type { HttpOutcome } from '@/platform/http/types'
-import { storage } from '@/platform/storage'
-import { StorageKeys } from '@/utils/storageKeys'
-import { openPage, type OpenedPage } from '@/pages/message/testPage'
+import { pageSession } from '@/test/pageHarness'
 
-let opened: OpenedPage | undefined
+const session = pageSession({
+  preload: ['pages/userCenter/messageCenter/orderMsgList', 'pages/userCenter/messageCenter/systemMsgList'],
+})
 const settle = () => vi.advanceTimersByTimeAsync(1)
 
 const rowsOf = (n: number, from = 0) =>
@@ -40,7 +40,7 @@ function backend(total: number, fail: (page: number) => HttpOutcome | undefined 
 }
 
 async function openList(path: string) {
-  opened = await openPage(path)
+  const opened = await session.open(path)
   await settle()
   await settle()
   return opened
@@ -50,21 +50,6 @@ const ORDERS = '/pages/userCenter/messageCenter/orderMsgList'
 const SYSTEM = '/pages/userCenter/messageCenter/systemMsgList'
 
 describe('order and system message lists', () => {
-  // Pages load as chunks of their own; the first load compiles them, which is no part of the test.
-  beforeAll(async () => {
-    await import('./orderMsgList.vue')
-    await import('./systemMsgList.vue')
-  }, 60000)
-  beforeEach(() => {
-    vi.useFakeTimers()
-    storage.set(StorageKeys.accessToken, 'tok')
-  })
-  afterEach(() => {
-    opened?.close()
-    opened = undefined
-    vi.useRealTimers()
-  })
-
   it.each([
     ['order', ORDERS, '2'],
     ['system', SYSTEM, '0'],

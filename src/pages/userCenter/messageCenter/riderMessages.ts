@@ -6,11 +6,12 @@ import { parseRiderMessagePage, type RiderMessage } from '@/types/chat'
 
 /** Kinds as the backend numbers them. */
 export const MessageKind = { system: 0, order: 2 } as const
+export type MessageKind = (typeof MessageKind)[keyof typeof MessageKind]
 
 const PAGE_SIZE = 10
 
 /** One list of rider messages, page by page; `loading`, `finished` and `error` drive the UI kit's list. */
-export function useRiderMessages(type: (typeof MessageKind)[keyof typeof MessageKind], source: string) {
+export function useRiderMessages(type: MessageKind, source: string) {
   const state = reactive({
     rows: [] as RiderMessage[],
     /** The last page that came back. */

@@ -1,0 +1,111 @@
+/** One element of an icon's drawing on the 24 × 24 grid, with its SVG attributes. */
+export interface IconPart {
+  tag: 'path' | 'circle' | 'rect'
+  attrs: Readonly<Record<string, string | number>>
+}
+
+const PHONE =
+  'M6.6 10.8a15.2 15.2 0 0 0 6.6 6.6l2.2-2.2c.3-.3.7-.4 1-.2 1.1.4 2.3.6 3.6.6.6 0 1 .4 1 1V20c0 .6-.4 1-1 1A17 17 0 0 1 3 4c0-.6.4-1 1-1h3.5c.6 0 1 .4 1 1 0 1.3.2 2.5.6 3.6.1.3 0 .7-.2 1z'
+const LINK =
+  'M10 14a4 4 0 0 0 5.7 0l3-3a4 4 0 0 0-5.7-5.7l-1 1M14 10a4 4 0 0 0-5.7 0l-3 3a4 4 0 0 0 5.7 5.7l1-1'
+
+/**
+ * The icons drawn in more than one place, or picked by name from a table of rows; all in the text
+ * colour. A drawing that only one component needs may stay inline there.
+ */
+export const ICONS = {
+  back: [
+    {
+      tag: 'path',
+      attrs: {
+        d: 'M15 4.5 7.5 12l7.5 7.5',
+        fill: 'none',
+        stroke: 'currentColor',
+        'stroke-width': 2.2,
+        'stroke-linecap': 'round',
+        'stroke-linejoin': 'round',
+      },
+    },
+  ],
+  close: [
+    {
+      tag: 'path',
+      attrs: {
+        d: 'M6 6l12 12M18 6 6 18',
+        stroke: 'currentColor',
+        'stroke-width': 2,
+        'stroke-linecap': 'round',
+      },
+    },
+  ],
+  phone: [{ tag: 'path', attrs: { d: PHONE, fill: 'currentColor' } }],
+  navigate: [{ tag: 'path', attrs: { d: 'M21 3 3 10.5l7.5 2.9L13.5 21z', fill: 'currentColor' } }],
+  link: [
+    {
+      tag: 'path',
+      attrs: { d: LINK, fill: 'none', stroke: 'currentColor', 'stroke-width': 2, 'stroke-linecap': 'round' },
+    },
+  ],
+  pen: [
+    {
+      tag: 'path',
+      attrs: {
+        d: 'M5 19h14M6 15.5 15.5 6l2.5 2.5L8.5 18H6z',
+        fill: 'none',
+        stroke: 'currentColor',
+        'stroke-width': 1.8,
+        'stroke-linejoin': 'round',
+      },
+    },
+  ],
+  speechBubble: [
+    {
+      tag: 'path',
+      attrs: {
+        d: 'M4 5h16v11H9l-4 3.5V16H4z',
+        fill: 'none',
+        stroke: 'currentColor',
+        'stroke-width': 1.8,
+        'stroke-linejoin': 'round',
+      },
+    },
+  ],
+  picture: [
+    {
+      tag: 'rect',
+      attrs: {
+        x: 3,
+        y: 4,
+        width: 18,
+        height: 16,
+        rx: 2,
+        fill: 'none',
+        stroke: 'currentColor',
+        'stroke-width': 1.6,
+      },
+    },
+    { tag: 'circle', attrs: { cx: 9, cy: 10, r: 1.8, fill: 'currentColor' } },
+    {
+      tag: 'path',
+      attrs: { d: 'M4 18l5-5 3 3 3-4 5 6', fill: 'none', stroke: 'currentColor', 'stroke-width': 1.6 },
+    },
+  ],
+  camera: [
+    {
+      tag: 'path',
+      attrs: {
+        d: 'M4 8h3l2-3h6l2 3h3v11H4z',
+        fill: 'none',
+        stroke: 'currentColor',
+        'stroke-width': 1.6,
+        'stroke-linejoin': 'round',
+      },
+    },
+    {
+      tag: 'circle',
+      attrs: { cx: 12, cy: 13, r: 3.5, fill: 'none', stroke: 'currentColor', 'stroke-width': 1.6 },
+    },
+  ],
+} as const satisfies Record<string, readonly IconPart[]>
+
+export type IconName = keyof typeof ICONS
