@@ -1,3 +1,4 @@
+/* eslint-disable vue/component-definition-name-casing -- the app-wide widget names are fixed: headTop, emptyPage */
 import type { App } from 'vue'
 import { Dialog, Notify, Popup } from 'vant'
 import 'vant/es/popup/style'
