@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { envelope } from '@/platform/http/fake'
-import { checkNotifications, onLaunch, onShow, NOTICE_DIALOG } from './shell'
+import { checkNotifications, onLaunch, onShow, reportClientId, NOTICE_DIALOG } from './shell'
 import { StorageKeys } from '@/utils/storageKeys'
 
 describe('app shell', () => {
@@ -14,18 +14,27 @@ describe('app shell', () => {
 
   it('reports the push client id on launch only with a stored token', async () => {
     fakes.http.on('PUT /rider', () => envelope({ code: 200, msg: '', data: null }))
-    await onLaunch()
+    await reportClientId()
     expect(fakes.http.calls).toHaveLength(0)
     fakes.storage.set(StorageKeys.accessToken, 'tok')
-    await onLaunch()
+    await reportClientId()
     expect(fakes.http.calls.map((c) => c.body)).toEqual([{ kind: 'json', value: { cids: 'cid-test' } }])
   })
 
   it('skips the report without a client id', async () => {
     fakes.storage.set(StorageKeys.accessToken, 'tok')
     fakes.push.state.clientId = null
-    await onLaunch()
+    await reportClientId()
     expect(fakes.http.calls).toHaveLength(0)
+  })
+
+  it('asks about notifications without waiting for a slow client id report', async () => {
+    fakes.storage.set(StorageKeys.accessToken, 'tok')
+    fakes.http.on('PUT /rider', () => 'hang')
+    fakes.push.state.enabled = false
+    await onLaunch()
+    expect(fakes.feedback.modals).toHaveLength(1)
+    expect(fakes.http.callsTo('/rider')).toHaveLength(1)
   })
 
   it.each([

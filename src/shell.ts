@@ -42,8 +42,9 @@ export async function checkNotifications(): Promise<void> {
   if (answer === 'confirm') await push.openNotificationSettings().catch(() => undefined)
 }
 
+/** The report's outcome is only logged, so the notification check does not wait for it. */
 export async function onLaunch(): Promise<void> {
-  await reportClientId()
+  void reportClientId()
   await checkNotifications()
 }
 

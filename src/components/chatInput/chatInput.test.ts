@@ -168,6 +168,14 @@ describe('chat input', () => {
       expect(w.find('[data-panel=file]').exists()).toBe(true)
     })
 
+    it('opens the chooser without the permission gate', async () => {
+      fakes.http.on('POST /common/upload', () => envelope({ code: 200, msg: '', url: '/files/p2.png' }))
+      const w = mountInput()
+      await sendPicture(w)
+      expect(fakes.permissions.asked).toEqual([])
+      expect(confirms(w)).toEqual([{ msgContent: '/files/p2.png', msgType: 2 }])
+    })
+
     it('a cancelled chooser uploads nothing', async () => {
       fakes.imageChooser.answer({ kind: 'cancelled' })
       const w = mountInput()

@@ -218,4 +218,15 @@ describe('system dispatch page', () => {
     await tick(120000)
     expect(useDispatchOrderStore().orderList.map((o) => o.orderNum)).toEqual(['D2'])
   })
+
+  it('an order already expired when the page opens leaves no tick behind, even where going back fails', async () => {
+    const { nav, wrapper } = mountPages({ [DISPATCH]: SystemDispatch }, [])
+    w = wrapper
+    useDispatchOrderStore().addOrderList(order('D0'))
+    vi.setSystemTime(NOW + 61000)
+    await nav.reLaunch('/' + DISPATCH)
+    await settle()
+    expect(useDispatchOrderStore().orderList).toEqual([])
+    expect(vi.getTimerCount()).toBe(0)
+  })
 })
