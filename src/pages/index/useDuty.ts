@@ -93,6 +93,7 @@ export function useDuty(hooks: DutyHooks = {}) {
   }
 
   async function submitApply(): Promise<void> {
+    // Spaces alone explain nothing to the station either.
     if (applyText.value.trim() === '') {
       feedback.showToast({ title: APPLY_EMPTY_TEXT, icon: 'none' })
       return

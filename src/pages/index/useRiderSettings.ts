@@ -38,7 +38,8 @@ export function useRiderSettings() {
   async function readSettings(): Promise<void> {
     reading = true
     try {
-      const env = await $http.get(api.$getRiderSetting)
+      // A failed read is only logged; the popup keeps what it shows.
+      const env = await $http.get(api.$getRiderSetting, undefined, { silent: true })
       const settings = narrowSettings(env.data)
       if (!settings) {
         log.warn(SOURCE, 'settings answer without a record; defaults kept')

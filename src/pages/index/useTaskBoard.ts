@@ -92,7 +92,7 @@ export function useTaskBoard() {
   async function readQualification(): Promise<void> {
     let data: unknown
     try {
-      data = (await $http.get(paths.riderStatus)).data
+      data = (await $http.get(paths.riderStatus, undefined, { silent: true })).data
     } catch (e) {
       orders.refreshing.value = false
       log.warn(SOURCE, 'rider status not read', isHttpError(e) ? e.errMsg : String(e))

@@ -60,6 +60,7 @@ export const webPositioning: PositioningService = {
   getCurrentPosition() {
     return settings.simPositionUrl ? simulatedPosition(settings.simPositionUrl) : browserPosition()
   },
+  // A browser has no switch of its own: positioning counts as on unless the rider refused it.
   async isEnabled() {
     if (settings.simPositionUrl) return true
     if (typeof navigator === 'undefined' || !('geolocation' in navigator)) return false

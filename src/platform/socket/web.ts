@@ -34,7 +34,10 @@ export const webSockets: SocketService = {
       ws.onmessage = (e) => {
         if (typeof e.data === 'string') h.onMessage?.(e.data)
       }
-      ws.onerror = () => h.onError?.('error')
+      // After a reported close (e.g. the connect time-out) the browser's late error is not another failure.
+      ws.onerror = () => {
+        if (!closedReported) h.onError?.('error')
+      }
       ws.onclose = (e) => {
         clearTimeout(timer)
         reportClose(e.code, e.reason)
