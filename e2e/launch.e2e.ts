@@ -39,6 +39,10 @@ describe('launch', () => {
     await page.goBack()
     await page.locator('[data-page="pages/index/index"]').waitFor({ state: 'visible' })
     expect(await page.locator('[data-page="pages/userCenter/myEquipment/myEquipment"]').count()).toBe(0)
+    // An address typed while the app runs opens that page above the first one.
+    await page.evaluate(() => (window.location.hash = '#/pages/login/commonQuestion'))
+    await page.locator('[data-page="pages/login/commonQuestion"]').waitFor({ state: 'visible' })
+    await page.getByText('常见问题').waitFor()
     await context.close()
   })
 })

@@ -1,7 +1,10 @@
 import type { HistoryBinding, Navigator } from './navigator'
 
 /** The address shows the top page as #/<path>?<query>; the browser's back control is navigateBack. */
-export function browserHistory(getNavigator: () => Navigator): HistoryBinding & { attach(): void } {
+export function browserHistory(
+  getNavigator: () => Navigator,
+  onTypedAddress: (hash: string) => void = () => {},
+): HistoryBinding & { attach(): void } {
   let ignorePops = 0
   const state = (depth: number) => ({ trevinuDepth: depth })
   return {
@@ -20,7 +23,11 @@ export function browserHistory(getNavigator: () => Navigator): HistoryBinding & 
         const depth = (e.state as { trevinuDepth?: unknown } | null)?.trevinuDepth
         const nav = getNavigator()
         const current = nav.stack.length - 1
-        if (typeof depth !== 'number') return
+        // An address typed or linked while the app runs: open it as if the app had started there.
+        if (typeof depth !== 'number') {
+          if (addressFromHash(window.location.hash)) onTypedAddress(window.location.hash)
+          return
+        }
         if (depth < current) nav.historyWentTo(depth)
         else if (depth > current) {
           // Forward into pages that are gone: step back to where the stack is.

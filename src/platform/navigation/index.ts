@@ -15,7 +15,10 @@ export function initNavigator(
   options: { browser?: boolean } = {},
 ): Navigator {
   if (options.browser) {
-    const binding = browserHistory(() => current!)
+    const binding = browserHistory(
+      () => current!,
+      (hash) => void openInitialPages(registry[0]?.path ?? '', hash),
+    )
     current = createNavigator(registry, binding)
     binding.attach()
   } else current = createNavigator(registry)
@@ -30,9 +33,20 @@ export function navigator(): Navigator {
 /** Opens the first page, and the page named by the address above it when there is one. */
 export async function openInitialPages(firstPath: string, hash = ''): Promise<void> {
   const nav = navigator()
-  await nav.reLaunch('/' + firstPath)
   const address = addressFromHash(hash)
-  if (address && !address.startsWith('/' + firstPath)) await nav.navigateTo(address)
+  const above = address && !address.startsWith('/' + firstPath) ? address : undefined
+  if (!above) {
+    await nav.reLaunch('/' + firstPath)
+    return
+  }
+  // The first page loads under the linked one but is never on screen until the rider comes back to it.
+  nav.setAppActive(false)
+  try {
+    await nav.reLaunch('/' + firstPath)
+    await nav.navigateTo(above)
+  } finally {
+    nav.setAppActive(true)
+  }
 }
 
 export const navigateTo = (url: string): Promise<NavResult> => navigator().navigateTo(url)

@@ -5,6 +5,7 @@ import PageStack from './PageStack.vue'
 import { createNavigator } from './navigator'
 import { onHide, onLoad, onReady, onShow, onUnload } from './hooks'
 import { parseUrl, pageUrl } from './url'
+import { initNavigator, openInitialPages } from './index'
 import type { PageDefinition } from './types'
 
 function recordingPage(name: string, events: string[]) {
@@ -120,6 +121,23 @@ describe('page stack', () => {
     events.length = 0
     nav.historyWentTo(0)
     await nav.navigateBack().catch(() => undefined)
+    expect(events).toEqual(['b:hide', 'b:unload', 'a:show'])
+  })
+})
+
+describe('opening the app at an address', () => {
+  it('puts the first page under the linked one without showing it until the rider comes back', async () => {
+    const events: string[] = []
+    const registry: PageDefinition[] = ['a', 'b'].map((n) => ({
+      path: `pages/${n}/${n}`,
+      style: { navigationStyle: 'custom' },
+      load: async () => ({ default: recordingPage(n, events) }),
+    }))
+    const nav = initNavigator(registry)
+    mount(PageStack, { props: { navigator: nav } })
+    await openInitialPages('pages/a/a', '#/pages/b/b?id=7')
+    expect(events.splice(0)).toEqual(['a:load:{}', 'a:ready', 'b:load:{"id":"7"}', 'b:ready', 'b:show'])
+    await nav.navigateBack()
     expect(events).toEqual(['b:hide', 'b:unload', 'a:show'])
   })
 })
