@@ -2,6 +2,7 @@ import type { PiniaPluginContext } from 'pinia'
 import { storage } from '@/platform/storage'
 import { log } from '@/utils/log'
 import { StorageKeys } from '@/utils/storageKeys'
+import { isRecord } from '@/types/record'
 
 /** The persisted slice: module → the fields that survive a restart. */
 export const PERSISTED = {
@@ -12,9 +13,6 @@ export const PERSISTED = {
 
 type ModuleId = keyof typeof PERSISTED
 type Slice = Partial<Record<ModuleId, Record<string, unknown>>>
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  !!v && typeof v === 'object' && !Array.isArray(v)
 
 /** The stored slice; a corrupt or foreign value reads as nothing stored. */
 export function readSlice(): Slice {

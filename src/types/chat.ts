@@ -1,4 +1,5 @@
 import { settings } from '@/config/settings'
+import { isRecord } from './record'
 
 /** 0 text, 1 voice, 2 picture. */
 export type MsgType = 0 | 1 | 2
@@ -49,9 +50,6 @@ export const ACK_FRAME = 'SUCESS'
 export const HEARTBEAT_FRAME = JSON.stringify('HEALTH')
 export const CLOSED_MSG = '对话已关闭'
 
-type Raw = Record<string, unknown>
-
-const isObject = (v: unknown): v is Raw => !!v && typeof v === 'object' && !Array.isArray(v)
 const isId = (v: unknown): v is UserId =>
   (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v))
 
@@ -68,7 +66,7 @@ const oneOf = <T extends number>(v: unknown, allowed: readonly T[]): T | undefin
 
 /** A chat message record from the backend, or a reason why it is not one. */
 export function parseChatMessage(v: unknown): ChatMessage | string {
-  if (!isObject(v)) return 'not an object'
+  if (!isRecord(v)) return 'not an object'
   const msgType = oneOf(v.msgType, [0, 1, 2] as const)
   const status = oneOf(v.status, [0, 1, 2] as const)
   if (!isId(v.messageId)) return 'no messageId'
@@ -102,7 +100,7 @@ export function parseChatFrame(text: string): ChatFrame {
   } catch {
     return { kind: 'ignored', reason: 'not JSON' }
   }
-  if (!isObject(v)) return { kind: 'ignored', reason: 'not an object' }
+  if (!isRecord(v)) return { kind: 'ignored', reason: 'not an object' }
   if (intOf(v.code) === 500) {
     return typeof v.msg === 'string'
       ? { kind: 'error', msg: v.msg }
@@ -133,7 +131,7 @@ export function mediaUrl(path: unknown): string {
 
 /** One page of chat history: the valid records, newest first as the backend sends them. */
 export function parseChatPage(data: unknown): ChatMessage[] {
-  const records = isObject(data) && Array.isArray(data.records) ? data.records : []
+  const records = isRecord(data) && Array.isArray(data.records) ? data.records : []
   return records.flatMap((r) => {
     const m = parseChatMessage(r)
     return typeof m === 'string' ? [] : [m]
@@ -158,9 +156,9 @@ const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v ===
 
 /** The rows of one conversation page; a row without a customer id cannot be opened and is left out. */
 export function parseConversationPage(data: unknown): ConversationRecord[] {
-  const records = isObject(data) && Array.isArray(data.records) ? data.records : []
+  const records = isRecord(data) && Array.isArray(data.records) ? data.records : []
   return records.flatMap((r): ConversationRecord[] => {
-    if (!isObject(r) || !isId(r.userId)) return []
+    if (!isRecord(r) || !isId(r.userId)) return []
     const unread = intOf(r.unreadNum)
     return [
       {
@@ -195,7 +193,7 @@ export interface NewestMessage {
 export function parseNewestList(data: unknown): [NewestMessage?, NewestMessage?, NewestMessage?] {
   const list = Array.isArray(data) ? data : []
   const entry = (v: unknown): NewestMessage | undefined => {
-    if (!isObject(v) || (typeof v.text !== 'string' && typeof v.text !== 'number')) return undefined
+    if (!isRecord(v) || (typeof v.text !== 'string' && typeof v.text !== 'number')) return undefined
     return typeof v.createTime === 'string' && v.createTime !== ''
       ? { text: String(v.text), createTime: v.createTime }
       : { text: String(v.text) }
@@ -218,9 +216,9 @@ export interface RiderMessagePage {
 }
 
 export function parseRiderMessagePage(data: unknown): RiderMessagePage | undefined {
-  if (!isObject(data) || !Array.isArray(data.records)) return undefined
+  if (!isRecord(data) || !Array.isArray(data.records)) return undefined
   const records = data.records.flatMap((r): RiderMessage[] =>
-    isObject(r)
+    isRecord(r)
       ? [
           {
             createTime: textOf(r.createTime),

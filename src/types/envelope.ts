@@ -1,3 +1,5 @@
+import { isRecord } from './record'
+
 /** The JSON body of every backend answer. */
 export interface Envelope<T = unknown> {
   code: number
@@ -31,8 +33,8 @@ export function parseEnvelope(text: string): Envelope | null {
   } catch {
     return null
   }
-  if (!v || typeof v !== 'object' || Array.isArray(v)) return null
-  const o = v as Record<string, unknown>
+  if (!isRecord(v)) return null
+  const o = v
   const code = typeof o.code === 'number' ? o.code : typeof o.code === 'string' ? Number(o.code) : NaN
   if (!Number.isFinite(code) || (typeof o.code === 'string' && o.code.trim() === '')) return null
   return {

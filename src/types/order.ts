@@ -1,3 +1,4 @@
+import { isRecord } from './record'
 /**
  * The order record as every order page reads it. The backend may leave any field out;
  * `narrowOrder` turns a raw object into this shape with missing fields empty.
@@ -67,8 +68,6 @@ const num = (v: unknown, fallback = 0): number => {
   return Number.isFinite(n) ? n : fallback
 }
 const ident = (v: unknown): string | number | '' => (typeof v === 'string' || typeof v === 'number' ? v : '')
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  !!v && typeof v === 'object' && !Array.isArray(v)
 
 function narrowGoods(v: unknown): OrderGoods[] {
   if (!Array.isArray(v)) return []

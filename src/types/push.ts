@@ -1,4 +1,5 @@
 import type { DispatchedOrder } from './dispatch'
+import { isRecord } from './record'
 
 /**
  * The payload of a push message, checked. The push service hands it over unchecked (an object,
@@ -45,9 +46,6 @@ export interface UnknownPayload {
 }
 
 export type PushPayload = NoticePayload | ChatPayload | DispatchPayload | UnknownPayload
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  !!v && typeof v === 'object' && !Array.isArray(v)
 
 /** Identifiers and texts: numbers are passed on as their decimal text. */
 const text = (v: unknown): string =>

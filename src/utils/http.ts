@@ -1,8 +1,9 @@
 import { $baseUrl, NETWORK_TIMEOUT_MS } from '@/config/settings'
 import { feedback } from '@/platform/feedback'
 import { transport, type HttpBody, type HttpMethod, type HttpOutcome } from '@/platform/http'
+import { encodeQuery, type QueryValues } from '@/platform/navigation'
 import { parseEnvelope, type Envelope, type HttpError } from '@/types/envelope'
-import { accessToken, loginExpired, refreshTokens } from './auth'
+import { accessToken, BUSY_TEXT as NETWORK_TEXT, loginExpired, refreshTokens } from './auth'
 import { log } from './log'
 
 export interface RequestOptions {
@@ -12,19 +13,16 @@ export interface RequestOptions {
   silent?: boolean
 }
 
-export type Query = Record<string, string | number | boolean | null | undefined>
+export type Query = QueryValues
 
 const BAD_BODY_TEXT = '服务器返回数据异常'
 const TIMEOUT_TEXT = '网络请求超时'
-const NETWORK_TEXT = '当前访问人数较多，请稍后再试。'
 
 function withQuery(path: string, query?: Query): string {
   const url = $baseUrl + path
   if (!query) return url
-  const parts = Object.entries(query)
-    .filter(([, v]) => v !== undefined && v !== null)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
-  return parts.length ? `${url}${url.includes('?') ? '&' : '?'}${parts.join('&')}` : url
+  const q = encodeQuery(query)
+  return q ? `${url}${url.includes('?') ? '&' : '?'}${q}` : url
 }
 
 let loadingCount = 0

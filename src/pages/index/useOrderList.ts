@@ -7,6 +7,7 @@ import { narrowOrder, type OrderRecord } from '@/types/order'
 import { api } from '@/utils/api'
 import { $http } from '@/utils/http'
 import { log } from '@/utils/log'
+import { isRecord } from '@/types/record'
 
 const SOURCE = 'pages/index/useOrderList'
 
@@ -22,9 +23,6 @@ export type PagingState = 'idle' | 'loading' | 'done' | 'error'
 export const PAGE_SIZE = 10
 /** How the HTTP client reports the backend's off-duty refusal of a list. */
 export const OFF_DUTY_FAILURE = '【request】请先上线'
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  !!v && typeof v === 'object' && !Array.isArray(v)
 
 /** The raw records of a page answer; null when the answer holds no list. */
 function rawRecords(data: unknown): unknown[] | null {

@@ -4,7 +4,7 @@ import type { PageDefinition, PageEntry } from './types'
 
 export type { PageDefinition, PageEntry, PageStyle, PermissionCheck, PermissionGate, Query } from './types'
 export type { NavResult, Navigator } from './navigator'
-export { pageUrl, parseUrl } from './url'
+export { encodeQuery, pageUrl, parseUrl, type QueryValues } from './url'
 export { onHide, onLoad, onReady, onShow, onUnload, usePage } from './hooks'
 
 let current: Navigator | undefined

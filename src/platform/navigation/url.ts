@@ -20,13 +20,18 @@ export function parseUrl(url: string): { path: string; query: Query } {
 }
 
 /** Builds a page address; every query value is encoded so "&", "=" and Chinese text survive. */
-export function pageUrl(
-  path: string,
-  query: Record<string, string | number | boolean | null | undefined> = {},
-) {
-  const parts = Object.entries(query)
+export function pageUrl(path: string, query: QueryValues = {}) {
+  const clean = '/' + path.replace(/^\/+/, '')
+  const q = encodeQuery(query)
+  return q ? `${clean}?${q}` : clean
+}
+
+export type QueryValues = Record<string, string | number | boolean | null | undefined>
+
+/** "a=1&b=%E4%B8%AD": every key and value encoded, absent values left out. */
+export function encodeQuery(query: QueryValues): string {
+  return Object.entries(query)
     .filter(([, v]) => v !== undefined && v !== null)
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
-  const clean = '/' + path.replace(/^\/+/, '')
-  return parts.length ? `${clean}?${parts.join('&')}` : clean
+    .join('&')
 }

@@ -1,6 +1,7 @@
 import { NETWORK_TIMEOUT_MS, settings } from '@/config/settings'
 import { transport, type HttpTransport } from '@/platform/http'
 import { parseServiceCoord, toDegrees, type LngLat, type ServiceCoord } from '@/utils/map'
+import { isRecord } from '@/types/record'
 
 /**
  * Client of the map provider's web service: riding routes, reverse geocoding, distances.
@@ -99,7 +100,6 @@ export interface AmapClientOptions {
 
 type Json = Record<string, unknown>
 
-const isObject = (v: unknown): v is Json => !!v && typeof v === 'object' && !Array.isArray(v)
 /** The service sends [] for an empty text field. */
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 const amount = (v: unknown): number => toDegrees(v) ?? 0
@@ -130,7 +130,7 @@ function refusal(body: Json): AmapFailure | null {
 }
 
 function narrowStep(v: unknown): RidingStep | null {
-  if (!isObject(v)) return null
+  if (!isRecord(v)) return null
   return {
     polyline: text(v.polyline),
     distance: amount(v.distance),
@@ -140,7 +140,7 @@ function narrowStep(v: unknown): RidingStep | null {
 }
 
 function narrowPath(v: unknown): RidingPath | null {
-  if (!isObject(v)) return null
+  if (!isRecord(v)) return null
   const steps = list(v.steps)
     .map(narrowStep)
     .filter((s): s is RidingStep => s !== null)
@@ -148,7 +148,7 @@ function narrowPath(v: unknown): RidingPath | null {
 }
 
 export function narrowRiding(body: Json): RidingAnswer {
-  const holder = isObject(body.data) ? body.data : isObject(body.route) ? body.route : {}
+  const holder = isRecord(body.data) ? body.data : isRecord(body.route) ? body.route : {}
   const paths = list(holder.paths)
     .map(narrowPath)
     .filter((p): p is RidingPath => p !== null)
@@ -156,7 +156,7 @@ export function narrowRiding(body: Json): RidingAnswer {
 }
 
 function narrowPoi(v: unknown): PlacePoi | null {
-  if (!isObject(v)) return null
+  if (!isRecord(v)) return null
   const name = text(v.name)
   if (!name) return null
   const d = toDegrees(v.distance)
@@ -172,7 +172,7 @@ function narrowPoi(v: unknown): PlacePoi | null {
 
 export function narrowPlace(body: Json, asked: LngLat): PlaceAnswer | null {
   const geo = body.regeocode
-  if (!isObject(geo)) return null
+  if (!isRecord(geo)) return null
   const pois = list(geo.pois)
     .map(narrowPoi)
     .filter((p): p is PlacePoi => p !== null)
@@ -180,7 +180,7 @@ export function narrowPlace(body: Json, asked: LngLat): PlaceAnswer | null {
 }
 
 function narrowDistance(v: unknown): DistanceResult | null {
-  if (!isObject(v)) return null
+  if (!isRecord(v)) return null
   return {
     originId: text(v.origin_id),
     destId: text(v.dest_id),
@@ -212,7 +212,7 @@ export function createAmapClient(options: AmapClientOptions): AmapClient {
         ? fail('service', String(out.status), `HTTP ${out.status}`)
         : fail('malformed', '0', 'answer is not JSON')
     }
-    if (!isObject(body)) return fail('malformed', '0', 'answer is not an object')
+    if (!isRecord(body)) return fail('malformed', '0', 'answer is not an object')
     const refused = refusal(body)
     if (refused) return { ok: false, failure: refused }
     if (out.status >= 400) return fail('service', String(out.status), `HTTP ${out.status}`)
