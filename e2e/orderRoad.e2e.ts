@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { calculateDistance, parseRecordCoord } from '../src/utils/map'
+import { calculateDistance, parseRecordCoord } from '../src/lib/map'
 import { closeBrowser, openApp, phone, shot, sim } from './support/browser'
 import { calls, DEMO, eventually } from './support/rider'
 

@@ -6,7 +6,7 @@ import { createStore } from './store'
 import { initStorage } from './platform/storage'
 import { initPush, push } from './platform/push'
 import { initLifecycle, lifecycle } from './platform/lifecycle'
-import { initNavigator, openInitialPages } from './platform/navigation'
+import { initNavigator, openInitialPages, openingHash } from './platform/navigation'
 import { isNative } from './platform/runtime'
 import { onHide, onLaunch, onShow } from './shell'
 import './styles/base.css'
@@ -21,7 +21,7 @@ async function start(): Promise<void> {
   const nav = initNavigator(pages, { browser: !isNative() })
   // Mounted first, so the first page's setup has registered its hooks when they fire.
   app.mount('#app')
-  await openInitialPages(FIRST_PAGE, location.hash)
+  await openInitialPages(FIRST_PAGE, openingHash())
 
   lifecycle.onActiveChange((active) => {
     nav.setAppActive(active)

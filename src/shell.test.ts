@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { envelope } from '@/platform/http/fake'
 import { checkNotifications, onLaunch, onShow, reportClientId, NOTICE_DIALOG } from './shell'
-import { StorageKeys } from '@/utils/storageKeys'
+import { StorageKeys } from '@/lib/storageKeys'
 
 describe('app shell', () => {
   it('many foreground switches leave exactly one push handler', () => {

@@ -3,7 +3,7 @@ import { push } from '@/platform/push'
 import { paths } from '@/utils/api'
 import { hasAccessToken } from '@/utils/auth'
 import { $http } from '@/utils/http'
-import { log } from '@/utils/log'
+import { log } from '@/lib/log'
 import { receiveFnc } from '@/utils/receiveMsg'
 
 export const NOTICE_DIALOG = {

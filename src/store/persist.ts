@@ -1,7 +1,7 @@
 import type { PiniaPluginContext } from 'pinia'
 import { storage } from '@/platform/storage'
-import { log } from '@/utils/log'
-import { StorageKeys } from '@/utils/storageKeys'
+import { log } from '@/lib/log'
+import { StorageKeys } from '@/lib/storageKeys'
 import { isRecord } from '@/types/record'
 
 /** The persisted slice: module → the fields that survive a restart. */

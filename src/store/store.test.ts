@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { useAppStore, useDispatchOrderStore, useOrderStore, useRiderStore } from '@/store'
-import { StorageKeys } from '@/utils/storageKeys'
+import { StorageKeys } from '@/lib/storageKeys'
 
 const saved = () => JSON.parse(fakes.storage.get(StorageKeys.storage) ?? 'null')
 

@@ -6,7 +6,7 @@ import { pages as appPages } from '@/pages'
 import { initNavigator, type Navigator, type PageDefinition } from '@/platform/navigation'
 import PageStack from '@/platform/navigation/PageStack.vue'
 import { storage } from '@/platform/storage'
-import { StorageKeys } from '@/utils/storageKeys'
+import { StorageKeys } from '@/lib/storageKeys'
 
 const stub = defineComponent({ name: 'StubPage', render: () => null })
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { $wsUrl } from '@/config/settings'
 import { storage } from '@/platform/storage'
-import { StorageKeys } from './storageKeys'
+import { StorageKeys } from '@/lib/storageKeys'
 import { createChatSocket, GIVE_UP_TEXT, type ChatSocketOptions } from './chatSocket'
 
 type Delivered = Parameters<ChatSocketOptions['onFrame']>[0]

@@ -4,7 +4,7 @@ import { sockets, type SocketHandle } from '@/platform/socket'
 import { HEARTBEAT_FRAME, parseChatFrame, type ChatFrame } from '@/types/chat'
 import { socketPaths } from './api'
 import { accessToken } from './auth'
-import { log } from './log'
+import { log } from '@/lib/log'
 
 const SOURCE = 'utils/chatSocket'
 export const CHAT_HEARTBEAT_MS = 30000

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { envelope, networkDown } from '@/platform/http/fake'
 import { $http } from './http'
-import { StorageKeys } from './storageKeys'
+import { StorageKeys } from '@/lib/storageKeys'
 import type { HttpError } from '@/types/envelope'
 
 const answer = (body: unknown) => () => envelope(body)

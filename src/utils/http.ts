@@ -1,10 +1,10 @@
 import { $baseUrl, NETWORK_TIMEOUT_MS } from '@/config/settings'
 import { feedback } from '@/platform/feedback'
 import { transport, type HttpBody, type HttpMethod, type HttpOutcome } from '@/platform/http'
-import { encodeQuery, type QueryValues } from '@/platform/navigation'
+import { encodeQuery, type QueryValues } from '@/lib/query'
 import { parseEnvelope, type Envelope, type HttpError } from '@/types/envelope'
 import { accessToken, BUSY_TEXT as NETWORK_TEXT, loginExpired, refreshTokens } from './auth'
-import { log } from './log'
+import { log } from '@/lib/log'
 
 export interface RequestOptions {
   /** Show the modal loading indicator while the request is in flight. */

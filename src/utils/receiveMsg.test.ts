@@ -10,7 +10,7 @@ import {
 import type { PushEvent } from '@/platform/push'
 import { useDispatchOrderStore, useRiderStore } from '@/store'
 import { events, type AppEvents } from './events'
-import { StorageKeys } from './storageKeys'
+import { StorageKeys } from '@/lib/storageKeys'
 import { CLICK_DEBOUNCE_MS, receiveFnc } from './receiveMsg'
 
 const PAGES = {

@@ -7,8 +7,8 @@ import { useRiderStore } from '@/store/modules/rider'
 import { chatNotificationText, narrowPayload, type ChatPayload, type PushPayload } from '@/types/push'
 import { hasAccessToken, LOGIN_PAGE } from './auth'
 import { events } from './events'
-import { log } from './log'
-import { StorageKeys } from './storageKeys'
+import { log } from '@/lib/log'
+import { StorageKeys } from '@/lib/storageKeys'
 
 const SOURCE = 'utils/receiveMsg'
 

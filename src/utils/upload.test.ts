@@ -4,7 +4,7 @@ import { initNavigator, getCurrentPages } from '@/platform/navigation'
 import type { PageDefinition } from '@/platform/navigation'
 import { defineComponent } from 'vue'
 import { commonUploadFile, type UploadFailure } from './upload'
-import { StorageKeys } from './storageKeys'
+import { StorageKeys } from '@/lib/storageKeys'
 
 const Blank = defineComponent({ render: () => null })
 const registry: PageDefinition[] = ['pages/index/index', 'pages/login/pwdLogin'].map((path) => ({

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { WebSocket } from 'ws'
 import { createSimulator, type RunningSimulator } from '../../simulator/server'
 import { useSocketService, type SocketService } from '@/platform/socket'
-import { StorageKeys } from './storageKeys'
+import { StorageKeys } from '@/lib/storageKeys'
 import { createOrderChannel, type OrderChannel } from './websocket'
 
 /** The socket service over the `ws` client, recording what the real server says. */

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useSocketService, type SocketService } from '@/platform/socket'
-import { useRiderStore } from '@/store'
-import { StorageKeys } from './storageKeys'
+import { StorageKeys } from '@/lib/storageKeys'
 import {
   createOrderChannel,
   GIVE_UP_NOTICE,
@@ -95,11 +94,10 @@ describe('order channel', () => {
     expect(ch.reconnectCount()).toBe(2)
   })
 
-  it('gives up on the ninth drop without a heartbeat: toast, notification, both flags off, no more attempts', async () => {
-    const rider = useRiderStore()
-    rider.SET_ONLINESTATUS(true)
-    rider.SET_INONLINE(true)
-    openChannel()
+  it('gives up on the ninth drop without a heartbeat: toast, notification, the give-up hook once, no more attempts', async () => {
+    const onGiveUp = vi.fn()
+    ch.sokcet({ onGiveUp })
+    last().open()
     // Each attempt connects and drops before its first heartbeat.
     for (let drop = 1; drop <= 8; drop++) {
       last().serverClose()
@@ -112,7 +110,7 @@ describe('order channel', () => {
     expect(fakes.feedback.titles()).toEqual([GIVE_UP_TEXT])
     expect(fakes.push.raised).toEqual([{ ...GIVE_UP_NOTICE }])
     expect(GIVE_UP_NOTICE).toEqual({ title: 'ws连接失败', content: 'ws连接失败，请重新上线！' })
-    expect([rider.onlineStatus, rider.isOnline]).toEqual([false, false])
+    expect(onGiveUp).toHaveBeenCalledTimes(1)
     expect(ch.reconnectCount()).toBe(0)
     const made = attempts()
     await vi.advanceTimersByTimeAsync(120000)

@@ -2,10 +2,9 @@ import { $wsUrl, NETWORK_TIMEOUT_MS } from '@/config/settings'
 import { feedback } from '@/platform/feedback'
 import { push } from '@/platform/push'
 import { sockets, type SocketHandle } from '@/platform/socket'
-import { useRiderStore } from '@/store/modules/rider'
 import { socketPaths } from './api'
 import { accessToken } from './auth'
-import { log } from './log'
+import { log } from '@/lib/log'
 
 export const HEARTBEAT = 'HEALTH'
 export const ACK = 'SUCESS'
@@ -23,9 +22,17 @@ export const GIVE_UP_NOTICE = { title: 'ws连接失败', content: 'ws连接失�
 
 const SOURCE = 'utils/websocket'
 
+export interface OrderChannelHooks {
+  /** Called once when the channel gives up reconnecting (the rider is off duty from then on). */
+  onGiveUp?: () => void
+}
+
 export interface OrderChannel {
-  /** Opens the channel, or replaces the socket when one exists. */
-  sokcet(): void
+  /**
+   * Opens the channel, or replaces the socket when one exists. Hooks given here stay in force
+   * for the reconnects that follow, until a later call gives others.
+   */
+  sokcet(hooks?: OrderChannelHooks): void
   /** Closes the channel until the next `sokcet`; a pending reconnect or replace never happens. */
   stop(): void
   /** Sends one value as a JSON text frame. */
@@ -63,6 +70,7 @@ export function createOrderChannel(url: string = $wsUrl + socketPaths.orderChann
   let heartbeatTimer: ReturnType<typeof setInterval> | undefined
   let reconnectTimer: ReturnType<typeof setInterval> | undefined
   let replaceTimer: ReturnType<typeof setTimeout> | undefined
+  let hooks: OrderChannelHooks = {}
 
   const clearHeartbeat = () => {
     if (heartbeatTimer !== undefined) clearInterval(heartbeatTimer)
@@ -83,10 +91,8 @@ export function createOrderChannel(url: string = $wsUrl + socketPaths.orderChann
     feedback.showToast({ title: GIVE_UP_TEXT, icon: 'none', duration: 2000 })
     push.createLocalNotification({ ...GIVE_UP_NOTICE })
     channel.stop()
-    const rider = useRiderStore()
-    rider.SET_ONLINESTATUS(false)
-    rider.SET_INONLINE(false)
     clearReconnect()
+    hooks.onGiveUp?.()
   }
 
   function scheduleReconnect() {
@@ -147,7 +153,8 @@ export function createOrderChannel(url: string = $wsUrl + socketPaths.orderChann
   }
 
   const channel: OrderChannel = {
-    sokcet() {
+    sokcet(given) {
+      if (given) hooks = given
       token = accessToken()
       manualStop = false
       const old = socket
@@ -211,7 +218,7 @@ let instance = createOrderChannel()
 
 /** The app's one order channel. */
 export const websocetObj: OrderChannel = {
-  sokcet: () => instance.sokcet(),
+  sokcet: (hooks) => instance.sokcet(hooks),
   stop: () => instance.stop(),
   sendMsg: (value) => instance.sendMsg(value),
   status: () => instance.status(),

@@ -7,7 +7,7 @@ import { usePermissionService } from '@/platform/permissions'
 import { fakePermissions } from '@/platform/permissions/fake'
 import { storage } from '@/platform/storage'
 import type { ComposedMessage } from '@/types/chat'
-import { StorageKeys } from '@/utils/storageKeys'
+import { StorageKeys } from '@/lib/storageKeys'
 import chatInput from './chatInput.vue'
 
 const UPLOADED = 'http://files.example/voice-1.webm'

@@ -5,7 +5,7 @@ import { envelope } from '@/platform/http/fake'
 import type { HttpRequest } from '@/platform/http/types'
 import { useRiderStore } from '@/store'
 import { mountPages, settle } from '@/test/pageHarness'
-import { StorageKeys } from '@/utils/storageKeys'
+import { StorageKeys } from '@/lib/storageKeys'
 import IndexPage from './index.vue'
 
 /** The task board in a page stack, with fake backend answers and virtual time, for the board's tests. */

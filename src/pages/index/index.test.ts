@@ -4,7 +4,7 @@ import { topPage } from '@/platform/navigation'
 import { useRiderStore } from '@/store'
 import { locationPolling } from '@/store/locationPolling'
 import { mountPages, settle } from '@/test/pageHarness'
-import { StorageKeys } from '@/utils/storageKeys'
+import { StorageKeys } from '@/lib/storageKeys'
 import IndexPage from './index.vue'
 
 const answer =

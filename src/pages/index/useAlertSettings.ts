@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { storage } from '@/platform/storage'
-import { StorageKeys } from '@/utils/storageKeys'
+import { StorageKeys } from '@/lib/storageKeys'
 
 /** An alert flag in storage: "true" is on; absent, "false" or anything else is off. */
 export function readFlag(key: string): boolean {

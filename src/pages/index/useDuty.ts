@@ -5,7 +5,7 @@ import type { Envelope } from '@/types/envelope'
 import { isRiderOpened } from '@/types/rider'
 import { paths } from '@/utils/api'
 import { $http } from '@/utils/http'
-import { log } from '@/utils/log'
+import { log } from '@/lib/log'
 
 const SOURCE = 'pages/index/useDuty'
 

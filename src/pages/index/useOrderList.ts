@@ -6,7 +6,7 @@ import { isHttpError } from '@/types/envelope'
 import { narrowOrder, type OrderRecord } from '@/types/order'
 import { api } from '@/utils/api'
 import { $http } from '@/utils/http'
-import { log } from '@/utils/log'
+import { log } from '@/lib/log'
 import { isRecord } from '@/types/record'
 
 const SOURCE = 'pages/index/useOrderList'

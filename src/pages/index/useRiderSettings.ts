@@ -4,7 +4,7 @@ import { isHttpError } from '@/types/envelope'
 import { narrowSettings, type RiderSettings } from '@/types/order'
 import { api } from '@/utils/api'
 import { $http } from '@/utils/http'
-import { log } from '@/utils/log'
+import { log } from '@/lib/log'
 
 const SOURCE = 'pages/index/useRiderSettings'
 

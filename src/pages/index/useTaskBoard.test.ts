@@ -3,7 +3,7 @@ import { envelope, networkDown } from '@/platform/http/fake'
 import { useOrderStore, useRiderStore } from '@/store'
 import { events } from '@/utils/events'
 import { settle } from '@/test/pageHarness'
-import { StorageKeys } from '@/utils/storageKeys'
+import { StorageKeys } from '@/lib/storageKeys'
 import {
   advance,
   openBoard,

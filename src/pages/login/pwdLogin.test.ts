@@ -4,7 +4,7 @@ import { envelope } from '@/platform/http/fake'
 import { getCurrentPages, topPage } from '@/platform/navigation'
 import { useRiderStore } from '@/store'
 import { mountPages, settle } from '@/test/pageHarness'
-import { StorageKeys } from '@/utils/storageKeys'
+import { StorageKeys } from '@/lib/storageKeys'
 import LoginPage from './pwdLogin.vue'
 
 const RIDER = { id: 7, status: 1, riderName: '王师傅' }

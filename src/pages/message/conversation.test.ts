@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope, networkDown } from '@/platform/http/fake'
 import { storage } from '@/platform/storage'
 import type { ChatMessage } from '@/types/chat'
-import { StorageKeys } from '@/utils/storageKeys'
+import { StorageKeys } from '@/lib/storageKeys'
 import { createConversation } from './conversation'
 
 const CUSTOMER = 7

@@ -17,8 +17,8 @@ import { api } from '@/utils/api'
 import { hasAccessToken } from '@/utils/auth'
 import { createChatSocket, type ChatSocket } from '@/utils/chatSocket'
 import { $http } from '@/utils/http'
-import { log } from '@/utils/log'
-import { initTime, timeOf } from '@/utils/timeLabel'
+import { log } from '@/lib/log'
+import { initTime, timeOf } from '@/lib/timeLabel'
 
 const SOURCE = 'pages/message/messageDetail'
 const PAGE_SIZE = 20

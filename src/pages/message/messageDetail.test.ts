@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { envelope } from '@/platform/http/fake'
 import { pageUrl } from '@/platform/navigation'
 import { storage } from '@/platform/storage'
-import { StorageKeys } from '@/utils/storageKeys'
+import { StorageKeys } from '@/lib/storageKeys'
 import { pageSession } from '@/test/pageHarness'
 
 const CUSTOMER = 7

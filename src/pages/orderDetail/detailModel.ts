@@ -1,7 +1,7 @@
 import dayjs from 'dayjs'
 import type { MapCallout, MapMarker } from '@/platform/map'
 import { parseOrderTime, type OrderRecord } from '@/types/order'
-import type { LngLat } from '@/utils/map'
+import type { LngLat } from '@/lib/map'
 
 /** What the order detail page derives from an order record; no page state here. */
 

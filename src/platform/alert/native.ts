@@ -1,6 +1,6 @@
 import { Capacitor, registerPlugin } from '@capacitor/core'
 import { Haptics } from '@capacitor/haptics'
-import { log } from '@/utils/log'
+import { log } from '@/lib/log'
 import { alertPlayer } from './player'
 import type { AlertService } from './types'
 import { LONG_VIBRATION_MS } from './web'

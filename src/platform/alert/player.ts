@@ -1,4 +1,4 @@
-import { log } from '@/utils/log'
+import { log } from '@/lib/log'
 import type { AlertOutcome } from './types'
 
 /** Only http(s) and app-relative addresses are played; anything else never reaches the audio element. */

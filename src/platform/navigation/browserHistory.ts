@@ -40,6 +40,9 @@ export function browserHistory(
 }
 
 /** The page address in the location hash, if any. */
+/** The address the app was opened at ("#/pages/…"), '' when none. */
+export const openingHash = (): string => window.location.hash
+
 export function addressFromHash(hash: string): string | undefined {
   const h = hash.replace(/^#/, '')
   return h.startsWith('/pages/') || h.startsWith('/components/') ? h : undefined

@@ -1,10 +1,11 @@
-import { addressFromHash, browserHistory } from './browserHistory'
+import { addressFromHash, browserHistory, openingHash } from './browserHistory'
 import { createNavigator, type NavResult, type Navigator } from './navigator'
 import type { PageDefinition, PageEntry } from './types'
 
 export type { PageDefinition, PageEntry, PageStyle, PermissionCheck, PermissionGate, Query } from './types'
 export type { NavResult, Navigator } from './navigator'
-export { encodeQuery, pageUrl, parseUrl, type QueryValues } from './url'
+export { pageUrl, parseUrl } from './url'
+export { openingHash }
 export { onHide, onLoad, onReady, onShow, onUnload, usePage } from './hooks'
 
 let current: Navigator | undefined

@@ -1,5 +1,5 @@
 import { nextTick, ref, shallowReactive, markRaw } from 'vue'
-import { log } from '@/utils/log'
+import { log } from '@/lib/log'
 import type { PageDefinition, PageEntry, PageHooks } from './types'
 import { pageUrl, parseUrl } from './url'
 

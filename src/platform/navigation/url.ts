@@ -1,3 +1,4 @@
+import { encodeQuery, type QueryValues } from '@/lib/query'
 import type { Query } from './types'
 
 /** "/pages/a/b?x=1&y=%E4%B8%AD" → path "pages/a/b", query {x: "1", y: "中"}. */
@@ -24,14 +25,4 @@ export function pageUrl(path: string, query: QueryValues = {}) {
   const clean = '/' + path.replace(/^\/+/, '')
   const q = encodeQuery(query)
   return q ? `${clean}?${q}` : clean
-}
-
-export type QueryValues = Record<string, string | number | boolean | null | undefined>
-
-/** "a=1&b=%E4%B8%AD": every key and value encoded, absent values left out. */
-export function encodeQuery(query: QueryValues): string {
-  return Object.entries(query)
-    .filter(([, v]) => v !== undefined && v !== null)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
-    .join('&')
 }

@@ -1,5 +1,5 @@
 import { AppLauncher } from '@capacitor/app-launcher'
-import { log } from '@/utils/log'
+import { log } from '@/lib/log'
 import { os } from '../runtime'
 import type { NavigationBackend } from './types'
 import { appNavigationUrl, webNavigationUrl } from './urls'

@@ -1,5 +1,5 @@
 import { APP_NAME, settings } from '@/config/settings'
-import { formatDegrees, lngLat } from '@/utils/map'
+import { formatDegrees, lngLat } from '@/lib/map'
 import type { CheckedDestination, NavigationDestination } from './types'
 
 /** Shown by the navigation app when the caller gave no name. */

@@ -1,5 +1,5 @@
 import type { PositionRecord } from '@/types/position'
-import { wgs84ToGcj02 } from './gcj02'
+import { wgs84ToGcj02 } from '@/lib/gcj02'
 
 export const POSITION_TIMEOUT_MS = 30000
 

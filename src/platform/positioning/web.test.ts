@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { wgs84ToGcj02 } from './gcj02'
+import { wgs84ToGcj02 } from '@/lib/gcj02'
 import { recordFromDevice } from './record'
 import { simulatedPosition } from './web'
 

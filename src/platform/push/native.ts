@@ -1,6 +1,6 @@
 import { PushNotifications } from '@capacitor/push-notifications'
 import { LocalNotifications } from '@capacitor/local-notifications'
-import { log } from '@/utils/log'
+import { log } from '@/lib/log'
 import { listenerSet } from './listeners'
 import type { PushService } from './types'
 

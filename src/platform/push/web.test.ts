@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { StorageKeys } from '@/utils/storageKeys'
+import { StorageKeys } from '@/lib/storageKeys'
 import PushBanner from './PushBanner.vue'
 import type { DeliveredNotification, PushEvent } from './types'
 import { BANNER_MS, createWebPush, type SystemNotifier } from './web'

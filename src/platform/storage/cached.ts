@@ -1,4 +1,4 @@
-import { log } from '@/utils/log'
+import { log } from '@/lib/log'
 import type { StorageBackend, StorageService } from './types'
 
 /** Synchronous reads from memory; writes go through to the backend in the background. */

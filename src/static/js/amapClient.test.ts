@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { envelope, networkDown } from '@/platform/http/fake'
-import type { ServiceCoord } from '@/utils/map'
+import type { ServiceCoord } from '@/lib/map'
 import { amapClient, createAmapClient } from './amapClient'
 
 const DISTANCE = 'GET /amap/v3/distance'

@@ -1,6 +1,6 @@
 import { NETWORK_TIMEOUT_MS, settings } from '@/config/settings'
 import { transport, type HttpTransport } from '@/platform/http'
-import { parseServiceCoord, toDegrees, type LngLat, type ServiceCoord } from '@/utils/map'
+import { parseServiceCoord, toDegrees, type LngLat, type ServiceCoord } from '@/lib/map'
 import { isRecord } from '@/types/record'
 
 /**

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { envelope, networkDown } from '@/platform/http/fake'
-import type { ServiceCoord } from '@/utils/map'
+import type { ServiceCoord } from '@/lib/map'
 import { placeAnswer, ridingAnswer, ridingAnswerWithoutPaths } from './fixtures/riding'
 import { getPosition, line, markers, placeName, type RoutePolyline } from './routeMap'
 

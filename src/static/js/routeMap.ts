@@ -1,6 +1,6 @@
 import type { MapMarker, MapPoint } from '@/platform/map/types'
-import { log } from '@/utils/log'
-import { asServiceCoord, calcAngle, parseServiceCoord, type ServiceCoord } from '@/utils/map'
+import { log } from '@/lib/log'
+import { asServiceCoord, calcAngle, parseServiceCoord, type ServiceCoord } from '@/lib/map'
 import {
   amapClient,
   type AmapClient,

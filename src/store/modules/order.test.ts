@@ -3,7 +3,7 @@ import { defineComponent } from 'vue'
 import { envelope } from '@/platform/http/fake'
 import { initNavigator, reLaunch, topPage, type PermissionCheck } from '@/platform/navigation'
 import { locationPolling } from '@/store/locationPolling'
-import { StorageKeys } from '@/utils/storageKeys'
+import { StorageKeys } from '@/lib/storageKeys'
 import { useOrderStore } from './order'
 
 const blank = defineComponent({ render: () => null })

@@ -5,7 +5,7 @@ import { positioning, type PositionFailure } from '@/platform/positioning'
 import { paths } from '@/utils/api'
 import { hasAccessToken } from '@/utils/auth'
 import { $http } from '@/utils/http'
-import { log } from '@/utils/log'
+import { log } from '@/lib/log'
 import { emptyPosition, type PositionRecord } from '@/types/position'
 import { DEFAULT_POLL_MS, locationPolling } from '../locationPolling'
 

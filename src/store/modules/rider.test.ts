@@ -3,7 +3,7 @@ import { defineComponent } from 'vue'
 import { envelope, networkDown } from '@/platform/http/fake'
 import { initNavigator, reLaunch, topPage } from '@/platform/navigation'
 import { locationPolling } from '@/store/locationPolling'
-import { StorageKeys } from '@/utils/storageKeys'
+import { StorageKeys } from '@/lib/storageKeys'
 import { websocetObj } from '@/utils/websocket'
 import { onDutyValue, useRiderStore } from './rider'
 
@@ -53,6 +53,20 @@ describe('going on duty', () => {
     expect(locationPolling.running()).toBe(true)
     expect(fakes.sockets.sockets).toHaveLength(1)
     expect(websocetObj.status()).toBe(true)
+  })
+
+  it('the order channel giving up drops both duty flags', async () => {
+    fakes.http.on('PUT /rider/online', ok())
+    const rider = useRiderStore()
+    await rider.riderOnline(true)
+    // Nine drops, none of them after a heartbeat went out.
+    for (let drop = 1; drop <= 9; drop++) {
+      fakes.sockets.last()!.serverClose()
+      await vi.advanceTimersByTimeAsync(6000)
+    }
+    expect(fakes.feedback.titles()).toEqual(['连接失败，请重新上线！'])
+    expect([rider.onlineStatus, rider.isOnline]).toEqual([false, false])
+    expect(websocetObj.status()).toBe(false)
   })
 
   it('silent: opens the channel only, without toast or polling', async () => {

@@ -6,7 +6,7 @@ import type { Envelope } from '@/types/envelope'
 import type { RiderRecord } from '@/types/rider'
 import { api } from '@/utils/api'
 import { $http } from '@/utils/http'
-import { log } from '@/utils/log'
+import { log } from '@/lib/log'
 import { websocetObj } from '@/utils/websocket'
 import { useOrderStore } from './order'
 
@@ -61,9 +61,15 @@ export const useRiderStore = defineStore('rider', () => {
         feedback.showToast({ title: ONLINE_TEXT, icon: 'success' })
         void useOrderStore().startGetLocation()
       }
-      websocetObj.sokcet()
+      // The channel gives up after its reconnects run out: the rider is off duty then.
+      websocetObj.sokcet({ onGiveUp: dropOffDuty })
     }
     return env
+  }
+
+  function dropOffDuty() {
+    SET_ONLINESTATUS(false)
+    SET_INONLINE(false)
   }
 
   /** Goes off duty; on failure the flags, the channel and polling stay as they were. */

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { paths } from '@/utils/api'
 import { $http } from '@/utils/http'
-import { log } from '@/utils/log'
+import { log } from '@/lib/log'
 import { parseRiderMessagePage, type RiderMessage } from '@/types/chat'
 
 /** Kinds as the backend numbers them. */
