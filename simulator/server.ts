@@ -16,6 +16,7 @@ import { PushHub } from './push'
 import { registerAmap } from './amap'
 import { registerRider } from './rider'
 import { registerRecords } from './records'
+import { seedWorld } from './seeding'
 import { DEFAULT_CONFIG, World, type SimConfig } from './world'
 
 export interface SimulatorOptions {
@@ -50,7 +51,7 @@ export async function createSimulator(opts: SimulatorOptions = {}): Promise<Runn
   let port = opts.port ?? 8787
 
   const sim: Sim = {
-    world: new World(config),
+    world: new World(config, seedWorld),
     config,
     switches: freshSwitches(),
     push: new PushHub(() => sim),

@@ -1,6 +1,6 @@
 import { randomBytes, scryptSync, timingSafeEqual, createHash } from 'node:crypto'
 import { formatDateTime, toRecordForm, type Point } from './geo'
-import { CUSTOMERS, MERCHANTS, REMARKS, RIDERS, START_POSITION, mulberry32 } from './seed'
+import { CUSTOMERS, MERCHANTS, REMARKS, START_POSITION, mulberry32, type RiderSeed } from './seed'
 import type { ChatMessage, Conversation, Customer, Order, OrderRecord, Rider, RiderMessage } from './types'
 
 export interface SimConfig {
@@ -80,7 +80,7 @@ export interface Session {
   refreshHash: string
 }
 
-const MINUTE = 60_000
+export const MINUTE = 60_000
 
 /** The customer's shop order was closed (6, 9): the delivery is off, whatever its state. */
 export const isClosed = (o: Order): boolean => o.record.orderStatus === 6 || o.record.orderStatus === 9
@@ -92,8 +92,8 @@ function hashPassword(password: string, salt: string): string {
   return scryptSync(password, salt, 32, { N: 1024 }).toString('hex')
 }
 
-/** Order numbers that carry no order state: new orders draw from these lists. */
-interface OrderPlan {
+/** A new order: shop and customer by index into the seed tables, times in minutes from now. */
+export interface OrderPlan {
   merchant: number
   customer: number
   createdAgo: number
@@ -103,27 +103,6 @@ interface OrderPlan {
   omit?: ReadonlyArray<keyof OrderRecord>
   weather?: number
 }
-
-const OPEN_PLANS: readonly OrderPlan[] = [
-  { merchant: 0, customer: 0, createdAgo: 3, dueIn: 35 },
-  { merchant: 1, customer: 3, createdAgo: 5, dueIn: 28, remark: 1 },
-  { merchant: 2, customer: 4, createdAgo: 2, dueIn: 45, remark: 0 },
-  { merchant: 3, customer: 2, createdAgo: 8, dueIn: 30, omit: ['sendAmount'] },
-  { merchant: 4, customer: 6, createdAgo: 1, dueIn: 40 },
-  { merchant: 5, customer: 1, createdAgo: 6, dueIn: 25, weather: 2 },
-  { merchant: 6, customer: 4, createdAgo: 4, dueIn: 120, method: 1 },
-  { merchant: 7, customer: 7, createdAgo: 10, dueIn: 22, remark: 2 },
-  { merchant: 0, customer: 5, createdAgo: 2, dueIn: 50, omit: ['createTime'] },
-  { merchant: 1, customer: 0, createdAgo: 7, dueIn: 180, method: 1 },
-  {
-    merchant: 3,
-    customer: 6,
-    createdAgo: 3,
-    dueIn: 38,
-    omit: ['timeBenefitPrice', 'weatherBenefitPrice', 'remark'],
-  },
-  { merchant: 5, customer: 3, createdAgo: 9, dueIn: 27, remark: 3 },
-]
 
 export class World {
   riders: Rider[] = []
@@ -142,8 +121,10 @@ export class World {
   private counters = new Map<string, number>()
   private rng: () => number = mulberry32(1)
 
+  /** `seed` fills the emptied world at every reset (`seedWorld` of `seeding/`). */
   constructor(
     readonly config: SimConfig,
+    private readonly seed: (world: World) => void,
     readonly now: () => number = Date.now,
   ) {
     this.reset()
@@ -172,7 +153,7 @@ export class World {
       ['file', 0],
     ])
     this.rng = mulberry32(20260512)
-    this.seed()
+    this.seed(this)
   }
 
   nextId(kind: string): number {
@@ -350,31 +331,8 @@ export class World {
     return { record, riderId: null, pastRiders: [], dispatchedTo: null, servedDistance: null }
   }
 
-  /** Moves a seeded order along its life as if the rider had done it at the given minutes ago. */
-  private seedTaken(
-    order: Order,
-    riderId: number,
-    state: number,
-    steps: { grep: number; arrive?: number; get?: number; served?: number },
-  ): void {
-    const r = order.record
-    order.riderId = riderId
-    r.riderId = riderId
-    r.deliveryStatus = state
-    r.grepTime = this.time(-steps.grep * MINUTE)
-    if (steps.arrive !== undefined) r.arriverTime = this.time(-steps.arrive * MINUTE)
-    if (steps.get !== undefined) r.getGoodsTime = this.time(-steps.get * MINUTE)
-    if (steps.served !== undefined) {
-      r.servedTime = this.time(-steps.served * MINUTE)
-      r.timeFlag = r.servedTime <= r.deliveryEndTime
-      r.orderStatus = 5
-      order.servedDistance = 1.8
-    }
-    const conv = this.openConversation(riderId, r.userId)
-    r.chatId = conv.chatId
-  }
-
-  private makeRider(s: (typeof RIDERS)[number] | Omit<(typeof RIDERS)[number], 'colour'>): Rider {
+  /** A rider account with the configured password; seeded riders get their avatar. */
+  makeRider(s: RiderSeed | Omit<RiderSeed, 'colour'>): Rider {
     const salt = randomBytes(8).toString('hex')
     const admitted = s.status !== -1
     return {
@@ -410,153 +368,5 @@ export class World {
       scheduleRequests: [],
       createTime: this.time(-30 * 24 * 60 * MINUTE),
     }
-  }
-
-  private seed(): void {
-    for (const s of RIDERS) this.riders.push(this.makeRider(s))
-    for (const c of CUSTOMERS) {
-      this.customers.set(c.userId, {
-        userId: c.userId,
-        userName: c.userName,
-        userPic: `/static/sim/customer-${c.userId}.png`,
-        phone: c.phone,
-        address: c.address,
-        lat: c.at.lat,
-        lng: c.at.lng,
-      })
-    }
-    for (const plan of OPEN_PLANS) this.createOrder(plan)
-
-    const DAY = 24 * 60
-    const demo = 1
-    const toPickUp = this.createOrder({ merchant: 0, customer: 1, createdAgo: 9, dueIn: 20 })
-    this.seedTaken(toPickUp, demo, 1, { grep: 6 })
-    const atStore = this.createOrder({ merchant: 7, customer: 3, createdAgo: 15, dueIn: 15, remark: 4 })
-    this.seedTaken(atStore, demo, 4, { grep: 12, arrive: 3 })
-    const onTheWay = this.createOrder({ merchant: 1, customer: 0, createdAgo: 25, dueIn: 10 })
-    this.seedTaken(onTheWay, demo, 2, { grep: 20, arrive: 12, get: 8 })
-    const doneInTime = this.createOrder({ merchant: 2, customer: 4, createdAgo: DAY + 60, dueIn: -DAY })
-    this.seedTaken(doneInTime, demo, 3, { grep: DAY + 50, arrive: DAY + 40, get: DAY + 30, served: DAY + 10 })
-    const doneLate = this.createOrder({
-      merchant: 5,
-      customer: 5,
-      createdAgo: 2 * DAY + 70,
-      dueIn: -2 * DAY - 20,
-    })
-    this.seedTaken(doneLate, demo, 3, {
-      grep: 2 * DAY + 60,
-      arrive: 2 * DAY + 45,
-      get: 2 * DAY + 30,
-      served: 2 * DAY + 5,
-    })
-    const secondRiders = this.createOrder({ merchant: 3, customer: 7, createdAgo: 6, dueIn: 30 })
-    this.seedTaken(secondRiders, 2, 1, { grep: 4 })
-
-    const cancelled = this.createOrder({
-      merchant: 6,
-      customer: 2,
-      createdAgo: 3 * DAY + 40,
-      dueIn: -3 * DAY,
-    })
-    this.seedTaken(cancelled, demo, 1, { grep: 3 * DAY + 30 })
-    cancelled.record.orderStatus = 9
-
-    this.seedConversations(demo, onTheWay, toPickUp, atStore, doneInTime)
-    this.helpRequests.push(
-      {
-        id: this.nextId('help'),
-        riderId: demo,
-        createTime: this.time(-5 * DAY * MINUTE),
-        type: 3,
-        text: '商家出餐时餐盒破损，已拍照留存',
-        picList: ['/static/sim/photo.png'],
-        helpAddress: '湖滨银泰in77',
-        addressAdCode: toRecordForm(MERCHANTS[0]!.at),
-        replyTime: this.time(-5 * DAY * MINUTE + 20 * MINUTE),
-        replyText: '已联系商家重新打包，本单不计超时',
-      },
-      {
-        id: this.nextId('help'),
-        riderId: demo,
-        createTime: this.time(-2 * DAY * MINUTE),
-        type: 4,
-        text: '小区不让电动车进入，顾客电话无人接听',
-        picList: [],
-        helpAddress: '保俶路45号',
-        addressAdCode: toRecordForm(CUSTOMERS[2]!.at),
-      },
-    )
-
-    this.addRiderMessage(
-      demo,
-      0,
-      '欢迎加入Trevinu骑手，请先完成资质认证',
-      'SYSTEM',
-      undefined,
-      this.time(-3 * DAY * MINUTE),
-    )
-    this.addRiderMessage(
-      demo,
-      0,
-      '平台将于本周日凌晨2:00-4:00进行系统维护，届时暂停派单',
-      'admin',
-      undefined,
-      this.time(-DAY * MINUTE),
-    )
-    this.addRiderMessage(
-      demo,
-      2,
-      `系统派单：订单${doneLate.record.orderNum}已派给您，请及时处理`,
-      'SYSTEM',
-      doneLate.record.orderNum,
-      this.time(-(2 * DAY + 62) * MINUTE),
-    )
-    this.addRiderMessage(
-      demo,
-      2,
-      `调度派单：订单${doneInTime.record.orderNum}已派给您，请及时处理`,
-      'admin',
-      doneInTime.record.orderNum,
-      this.time(-(DAY + 52) * MINUTE),
-    )
-  }
-
-  private seedConversations(
-    riderId: number,
-    onTheWay: Order,
-    toPickUp: Order,
-    atStore: Order,
-    done: Order,
-  ): void {
-    const rider = this.riderById(riderId)!
-    const ago = (min: number) => this.time(-min * MINUTE)
-    const say = (order: Order, fromCustomer: boolean, m: Partial<ChatMessage>, min: number) => {
-      const conv = this.openConversation(riderId, order.record.userId)
-      const customer = this.customers.get(order.record.userId)!
-      this.addMessage(
-        conv,
-        {
-          fromUserId: fromCustomer ? customer.userId : rider.userId,
-          toUserId: fromCustomer ? rider.userId : customer.userId,
-          msgType: m.msgType ?? 0,
-          msgContent: m.msgContent ?? '',
-          status: m.status ?? 0,
-          createBy: fromCustomer ? customer.userName : rider.riderName,
-          ...(m.time === undefined ? {} : { time: m.time }),
-        },
-        ago(min),
-      )
-    }
-    say(onTheWay, true, { msgContent: '师傅你好，麻烦快一点哦', status: 1 }, 18)
-    say(onTheWay, false, { msgContent: '好的，已经取到餐了，马上到', status: 1 }, 8)
-    say(onTheWay, true, { msgType: 2, msgContent: '/static/sim/photo.png' }, 2)
-    say(onTheWay, true, { msgContent: '到了给我打电话' }, 1)
-    say(toPickUp, true, { msgContent: '请问什么时候能到？' }, 4)
-    say(toPickUp, true, { msgType: 1, msgContent: '/static/sim/voice.wav', time: 2 }, 3)
-    say(atStore, false, { msgContent: '您好，我已到店，正在等餐' }, 3)
-    say(atStore, true, { msgContent: '不用餐具了', status: 2 }, 2)
-    say(done, true, { msgContent: '谢谢，已收到', status: 1 }, 24 * 60)
-    const closed = this.conversationOf(riderId, done.record.userId)
-    if (closed) closed.closed = true
   }
 }
