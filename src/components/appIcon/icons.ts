@@ -106,6 +106,95 @@ export const ICONS = {
       attrs: { cx: 12, cy: 13, r: 3.5, fill: 'none', stroke: 'currentColor', 'stroke-width': 1.6 },
     },
   ],
+  forward: [
+    {
+      tag: 'path',
+      attrs: {
+        d: 'M9 4.5 16.5 12 9 19.5',
+        fill: 'none',
+        stroke: 'currentColor',
+        'stroke-width': 2,
+        'stroke-linecap': 'round',
+        'stroke-linejoin': 'round',
+      },
+    },
+  ],
+  caretDown: [{ tag: 'path', attrs: { d: 'M6 9h12l-6 7z', fill: 'currentColor' } }],
+  location: [
+    {
+      tag: 'path',
+      attrs: {
+        d: 'M12 21s-6.5-6.2-6.5-11a6.5 6.5 0 0 1 13 0c0 4.8-6.5 11-6.5 11z',
+        fill: 'none',
+        stroke: 'currentColor',
+        'stroke-width': 1.8,
+        'stroke-linejoin': 'round',
+      },
+    },
+    { tag: 'circle', attrs: { cx: 12, cy: 10, r: 2.4, fill: 'currentColor' } },
+  ],
+  locate: [
+    {
+      tag: 'circle',
+      attrs: { cx: 12, cy: 12, r: 6.5, fill: 'none', stroke: 'currentColor', 'stroke-width': 1.8 },
+    },
+    { tag: 'circle', attrs: { cx: 12, cy: 12, r: 2.5, fill: 'currentColor' } },
+    {
+      tag: 'path',
+      attrs: {
+        d: 'M12 2v3.5M12 18.5V22M2 12h3.5M18.5 12H22',
+        stroke: 'currentColor',
+        'stroke-width': 1.8,
+        'stroke-linecap': 'round',
+      },
+    },
+  ],
+  search: [
+    {
+      tag: 'circle',
+      attrs: { cx: 10.5, cy: 10.5, r: 6, fill: 'none', stroke: 'currentColor', 'stroke-width': 2 },
+    },
+    {
+      tag: 'path',
+      attrs: { d: 'M15 15l5 5', stroke: 'currentColor', 'stroke-width': 2, 'stroke-linecap': 'round' },
+    },
+  ],
+  filter: [
+    {
+      tag: 'path',
+      attrs: {
+        d: 'M4 5h16l-6 7.5V19l-4-2v-4.5z',
+        fill: 'none',
+        stroke: 'currentColor',
+        'stroke-width': 1.8,
+        'stroke-linejoin': 'round',
+      },
+    },
+  ],
+  info: [
+    {
+      tag: 'circle',
+      attrs: { cx: 12, cy: 12, r: 9, fill: 'none', stroke: 'currentColor', 'stroke-width': 1.8 },
+    },
+    {
+      tag: 'path',
+      attrs: { d: 'M12 11v6', stroke: 'currentColor', 'stroke-width': 2, 'stroke-linecap': 'round' },
+    },
+    { tag: 'circle', attrs: { cx: 12, cy: 7.5, r: 1.2, fill: 'currentColor' } },
+  ],
+  tick: [
+    {
+      tag: 'path',
+      attrs: {
+        d: 'M5 12.5l4.5 4.5L19 7.5',
+        fill: 'none',
+        stroke: 'currentColor',
+        'stroke-width': 2.2,
+        'stroke-linecap': 'round',
+        'stroke-linejoin': 'round',
+      },
+    },
+  ],
 } as const satisfies Record<string, readonly IconPart[]>
 
 export type IconName = keyof typeof ICONS
