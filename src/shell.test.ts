@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { envelope } from '@/platform/http/fake'
-import { checkNotifications, onLaunch, onShow, reportClientId, NOTICE_DIALOG } from './shell'
+import { checkNotifications, onLaunch, onShow, NOTICE_DIALOG } from './shell'
 import { StorageKeys } from '@/lib/storageKeys'
 
 describe('app shell', () => {
@@ -10,22 +9,6 @@ describe('app shell', () => {
     fakes.push.service.removeAllListeners()
     onShow()
     expect(fakes.push.listenerCount()).toBe(1)
-  })
-
-  it('reports the push client id on launch only with a stored token', async () => {
-    fakes.http.on('PUT /rider', () => envelope({ code: 200, msg: '', data: null }))
-    await reportClientId()
-    expect(fakes.http.calls).toHaveLength(0)
-    fakes.storage.set(StorageKeys.accessToken, 'tok')
-    await reportClientId()
-    expect(fakes.http.calls.map((c) => c.body)).toEqual([{ kind: 'json', value: { cids: 'cid-test' } }])
-  })
-
-  it('skips the report without a client id', async () => {
-    fakes.storage.set(StorageKeys.accessToken, 'tok')
-    fakes.push.state.clientId = null
-    await reportClientId()
-    expect(fakes.http.calls).toHaveLength(0)
   })
 
   it('asks about notifications without waiting for a slow client id report', async () => {

@@ -1,8 +1,6 @@
 import { feedback } from '@/platform/feedback'
 import { push } from '@/platform/push'
-import { paths } from '@/utils/api'
-import { hasAccessToken } from '@/utils/auth'
-import { $http } from '@/utils/http'
+import { reportClientId } from '@/utils/clientId'
 import { log } from '@/lib/log'
 import { receiveFnc } from '@/utils/receiveMsg'
 
@@ -11,23 +9,6 @@ export const NOTICE_DIALOG = {
   content: '您还没有开启通知权限，无法接受到平台推送的订单消息通知，请前往设置！',
   confirmText: '去设置',
 } as const
-
-/** Reports this installation's push client id for a signed-in rider. */
-export async function reportClientId(): Promise<void> {
-  let cid: string | null = null
-  try {
-    cid = await push.getClientId()
-  } catch (e) {
-    log.warn('shell', 'no push client id', String(e))
-  }
-  if (!cid || !hasAccessToken()) return
-  try {
-    await $http.put(paths.rider, { cids: cid })
-    log.info('shell', 'push client id reported')
-  } catch (e) {
-    log.warn('shell', 'push client id report failed', (e as { errMsg?: string }).errMsg)
-  }
-}
 
 /** Asks the rider to allow notifications while they are off; repeats at every launch. */
 export async function checkNotifications(): Promise<void> {

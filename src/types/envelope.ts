@@ -21,7 +21,8 @@ export interface HttpError {
   errMsg: string
   /** The envelope's code when the backend answered; absent on transport failures. */
   code?: number
-  kind: 'refused' | 'transport' | 'timeout' | 'badBody' | 'expired'
+  /** `badBody`: the answer is no envelope; `badData`: its `data` is not what the caller reads. */
+  kind: 'refused' | 'transport' | 'timeout' | 'badBody' | 'badData' | 'expired'
   envelope?: Envelope
 }
 

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, expectTypeOf, it, vi } from 'vitest'
 import { envelope, networkDown } from '@/platform/http/fake'
 import { $http } from './http'
 import { StorageKeys } from '@/lib/storageKeys'
@@ -117,5 +117,53 @@ describe('$http', () => {
       'Bearer new',
     ])
     expect(fakes.storage.get(StorageKeys.refreshToken)).toBe('r2')
+  })
+})
+
+describe('$http narrowing', () => {
+  const count = (d: unknown): number | null => (typeof d === 'number' ? d : null)
+  const page = (d: unknown): { records: unknown[] } | undefined =>
+    d && typeof d === 'object' && Array.isArray((d as { records?: unknown }).records)
+      ? { records: (d as { records: unknown[] }).records }
+      : undefined
+
+  it('answers with what the narrower made of data, typed after it', async () => {
+    fakes.http.on('GET /message/sum', answer({ code: 200, msg: '', data: 3, force: 1 }))
+    const env = await $http.get('/message/sum', undefined, { narrow: count })
+    expectTypeOf(env.data).toEqualTypeOf<number>()
+    expect(env).toEqual({ code: 200, msg: '', data: 3, force: 1 })
+    const plain = await $http.get('/message/sum')
+    expectTypeOf(plain.data).toEqualTypeOf<unknown>()
+  })
+
+  it.each([
+    ['GET', () => $http.get('/x', { a: 1 }, { narrow: page })],
+    ['POST', () => $http.post('/x', { a: 1 }, { narrow: page })],
+    ['PUT', () => $http.put('/x', { a: 1 }, { narrow: page })],
+  ])('%s: data the narrower refuses takes the failure path with a toast', async (method, call) => {
+    fakes.http.on(`${method} /x`, answer({ code: 200, msg: 'ok', data: { records: 'none' } }))
+    const r = await outcome(call())
+    expect(r.ok).toBe(false)
+    if (!r.ok) {
+      expect(r.error.kind).toBe('badData')
+      expect(r.error.errMsg).toBe('【request】服务器返回数据异常')
+      expect(r.error.envelope?.data).toEqual({ records: 'none' })
+    }
+    expect(fakes.feedback.titles()).toEqual(['服务器返回数据异常'])
+  })
+
+  it('a silent call refused by its narrower fails without a toast', async () => {
+    fakes.http.on('GET /message/sum', answer({ code: 200, msg: '', data: '3' }))
+    const r = await outcome($http.get('/message/sum', undefined, { narrow: count, silent: true }))
+    expect(r.ok).toBe(false)
+    expect(fakes.feedback.titles()).toEqual([])
+  })
+
+  it('a refusal fails as before, without asking the narrower', async () => {
+    const narrow = vi.fn(count)
+    fakes.http.on('GET /message/sum', answer({ code: 500, msg: '不行', data: 3 }))
+    const r = await outcome($http.get('/message/sum', undefined, { narrow }))
+    if (!r.ok) expect([r.error.kind, r.error.errMsg]).toEqual(['refused', '【request】不行'])
+    expect(narrow).not.toHaveBeenCalled()
   })
 })

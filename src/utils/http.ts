@@ -13,10 +13,24 @@ export interface RequestOptions {
   silent?: boolean
 }
 
+/**
+ * Checks an answer's `data` and turns it into what the caller reads; null or undefined when it
+ * does not fit. A narrower that accepts a missing value answers something for it (an empty list).
+ */
+export type Narrow<T> = (data: unknown) => T | null | undefined
+
+export interface NarrowedRequestOptions<T> extends RequestOptions {
+  /** Runs on every success-path answer; the envelope's `data` is what it answers. */
+  narrow: Narrow<T>
+}
+
+type AnyRequestOptions<T> = RequestOptions & { narrow?: Narrow<T> }
+
 export type Query = QueryValues
 
 const BAD_BODY_TEXT = '服务器返回数据异常'
 const TIMEOUT_TEXT = '网络请求超时'
+const SOURCE = 'utils/http'
 
 function withQuery(path: string, query?: Query): string {
   const url = $baseUrl + path
@@ -48,7 +62,12 @@ function failure(kind: HttpError['kind'], msg: string, env?: Envelope): HttpErro
   return { errMsg: '【request】' + msg, kind, code: env?.code, envelope: env }
 }
 
-async function request<T>(method: HttpMethod, url: string, body: HttpBody | undefined, opts: RequestOptions) {
+async function request<T>(
+  method: HttpMethod,
+  url: string,
+  body: HttpBody | undefined,
+  opts: AnyRequestOptions<T>,
+): Promise<Envelope<T>> {
   const toast = (title: string) => {
     if (!opts.silent) feedback.showToast({ title, icon: 'none', duration: 2000 })
   }
@@ -72,16 +91,23 @@ async function request<T>(method: HttpMethod, url: string, body: HttpBody | unde
     }
     if (!out.ok) {
       const text = out.error === 'timeout' ? TIMEOUT_TEXT : NETWORK_TEXT
-      log.warn('utils/http', method, url.split('?')[0], out.error)
+      log.warn(SOURCE, method, url.split('?')[0], out.error)
       toast(text)
       throw failure(out.error === 'timeout' ? 'timeout' : 'transport', text)
     }
     if (!env) {
-      log.warn('utils/http', method, url.split('?')[0], 'answer is not an envelope', out.status)
+      log.warn(SOURCE, method, url.split('?')[0], 'answer is not an envelope', out.status)
       toast(BAD_BODY_TEXT)
       throw failure('badBody', BAD_BODY_TEXT)
     }
-    if (env.code === 200 || env.code === 701) return env as Envelope<T>
+    if (env.code === 200 || env.code === 701) {
+      if (!opts.narrow) return env as Envelope<T>
+      const data = opts.narrow(env.data)
+      if (data !== null && data !== undefined) return { ...env, data }
+      log.warn(SOURCE, method, url.split('?')[0], 'answer data does not fit', env.code)
+      toast(BAD_BODY_TEXT)
+      throw failure('badData', BAD_BODY_TEXT, env)
+    }
     if (env.code === 403) loginExpired()
     else if (env.msg) toast(env.msg)
     throw failure('refused', env.msg, env)
@@ -90,20 +116,31 @@ async function request<T>(method: HttpMethod, url: string, body: HttpBody | unde
   }
 }
 
-/** The app-wide HTTP client: success for codes 200 and 701, failure with `errMsg` "【request】" + msg. */
-export const $http = {
-  get<T = unknown>(path: string, query?: Query, opts: RequestOptions = {}): Promise<Envelope<T>> {
-    return request<T>('GET', withQuery(path, query), undefined, opts)
-  },
-  post<T = unknown>(path: string, body?: object, opts: RequestOptions = {}): Promise<Envelope<T>> {
-    return request<T>('POST', $baseUrl + path, { kind: 'json', value: body ?? {} }, opts)
-  },
-  put<T = unknown>(path: string, body?: object, opts: RequestOptions = {}): Promise<Envelope<T>> {
-    return request<T>('PUT', $baseUrl + path, { kind: 'json', value: body ?? {} }, opts)
-  },
+/**
+ * The app-wide HTTP client: success for codes 200 and 701, failure with `errMsg` "【request】" + msg.
+ * A caller that reads fields of `data` passes `narrow`, and the answer's type follows the narrower;
+ * without it `data` is `unknown`. An answer the narrower refuses takes the failure path (kind
+ * 'badData', "【request】服务器返回数据异常").
+ */
+export interface Http {
+  get<T>(path: string, query: Query | undefined, opts: NarrowedRequestOptions<T>): Promise<Envelope<T>>
+  get(path: string, query?: Query, opts?: RequestOptions): Promise<Envelope>
+  post<T>(path: string, body: object | undefined, opts: NarrowedRequestOptions<T>): Promise<Envelope<T>>
+  post(path: string, body?: object, opts?: RequestOptions): Promise<Envelope>
+  put<T>(path: string, body: object | undefined, opts: NarrowedRequestOptions<T>): Promise<Envelope<T>>
+  put(path: string, body?: object, opts?: RequestOptions): Promise<Envelope>
 }
 
-export type Http = typeof $http
+const json = (body: object | undefined): HttpBody => ({ kind: 'json', value: body ?? {} })
+
+export const $http: Http = {
+  get: <T>(path: string, query?: Query, opts: AnyRequestOptions<T> = {}) =>
+    request<T>('GET', withQuery(path, query), undefined, opts),
+  post: <T>(path: string, body?: object, opts: AnyRequestOptions<T> = {}) =>
+    request<T>('POST', $baseUrl + path, json(body), opts),
+  put: <T>(path: string, body?: object, opts: AnyRequestOptions<T> = {}) =>
+    request<T>('PUT', $baseUrl + path, json(body), opts),
+}
 
 /** Tests start with no loading indicator counted. */
 export function resetHttpForTests(): void {
