@@ -10,8 +10,8 @@ const LINK =
   'M10 14a4 4 0 0 0 5.7 0l3-3a4 4 0 0 0-5.7-5.7l-1 1M14 10a4 4 0 0 0-5.7 0l-3 3a4 4 0 0 0 5.7 5.7l1-1'
 
 /**
- * The icons drawn in more than one place, or picked by name from a table of rows; all in the text
- * colour. A drawing that only one component needs may stay inline there.
+ * The app's line icons, drawn in the text colour: those of more than one place, those picked by name
+ * from a table of rows, and the controls of the chat input.
  */
 export const ICONS = {
   back: [
@@ -194,6 +194,77 @@ export const ICONS = {
         'stroke-linejoin': 'round',
       },
     },
+  ],
+  // the chat input's bar: voice or keyboard (the mode to switch to), emoji, more, and the palette's delete
+  voice: [
+    {
+      tag: 'circle',
+      attrs: { cx: 12, cy: 12, r: 10, fill: 'none', stroke: 'currentColor', 'stroke-width': 1.6 },
+    },
+    {
+      tag: 'path',
+      attrs: {
+        d: 'M9 9.5a3.5 3.5 0 0 1 0 5M12 7.5a6.5 6.5 0 0 1 0 9',
+        fill: 'none',
+        stroke: 'currentColor',
+        'stroke-width': 1.6,
+      },
+    },
+  ],
+  keyboard: [
+    {
+      tag: 'rect',
+      attrs: {
+        x: 2.5,
+        y: 6,
+        width: 19,
+        height: 12,
+        rx: 2,
+        fill: 'none',
+        stroke: 'currentColor',
+        'stroke-width': 1.6,
+      },
+    },
+    {
+      tag: 'path',
+      attrs: {
+        d: 'M6 10h1M9 10h1M12 10h1M15 10h1M18 10h0M8 14h8',
+        stroke: 'currentColor',
+        'stroke-width': 1.6,
+      },
+    },
+  ],
+  emoji: [
+    {
+      tag: 'circle',
+      attrs: { cx: 12, cy: 12, r: 10, fill: 'none', stroke: 'currentColor', 'stroke-width': 1.6 },
+    },
+    { tag: 'circle', attrs: { cx: 8.5, cy: 10, r: 1.2, fill: 'currentColor' } },
+    { tag: 'circle', attrs: { cx: 15.5, cy: 10, r: 1.2, fill: 'currentColor' } },
+    {
+      tag: 'path',
+      attrs: { d: 'M7.5 14a5 5 0 0 0 9 0', fill: 'none', stroke: 'currentColor', 'stroke-width': 1.6 },
+    },
+  ],
+  plus: [
+    {
+      tag: 'circle',
+      attrs: { cx: 12, cy: 12, r: 10, fill: 'none', stroke: 'currentColor', 'stroke-width': 1.6 },
+    },
+    { tag: 'path', attrs: { d: 'M12 7v10M7 12h10', stroke: 'currentColor', 'stroke-width': 1.6 } },
+  ],
+  backspace: [
+    {
+      tag: 'path',
+      attrs: {
+        d: 'M8 5h12v14H8l-6-7z',
+        fill: 'none',
+        stroke: 'currentColor',
+        'stroke-width': 1.6,
+        'stroke-linejoin': 'round',
+      },
+    },
+    { tag: 'path', attrs: { d: 'M11 9l6 6M17 9l-6 6', stroke: 'currentColor', 'stroke-width': 1.6 } },
   ],
 } as const satisfies Record<string, readonly IconPart[]>
 
