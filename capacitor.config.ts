@@ -5,9 +5,12 @@ const config: CapacitorConfig = {
   appId: 'com.trevinu.rider',
   appName: 'Trevinu骑手',
   webDir: 'dist',
+  // The web view never loads http:// content into the https app page.
+  android: { allowMixedContent: false },
   plugins: {
+    // The http transport calls CapacitorHttp itself; fetch and XHR stay the web view's own.
+    CapacitorHttp: { enabled: false },
     Keyboard: { resize: KeyboardResize.Native },
-    LocalNotifications: { sound: 'order.wav' },
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
   },
 }
