@@ -54,6 +54,7 @@ export async function openBoard(
   const { nav, wrapper } = mountPages({ 'pages/index/index': IndexPage }, [
     'pages/message/message',
     'pages/orderDetail/orderDetail',
+    'pages/routePlanning/routePlanning',
   ])
   await nav.reLaunch('/pages/index/index')
   await settle()

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { topPage } from '@/platform/navigation'
 import { envelope, networkDown } from '@/platform/http/fake'
 import { useOrderStore, useRiderStore } from '@/store'
 import { events } from '@/utils/events'
@@ -486,5 +487,29 @@ describe('GPS tip', () => {
     await tip.trigger('click')
     await settle()
     expect(fakes.positioning.state.settingsOpened).toBe(1)
+  })
+})
+
+describe('the way to route planning', () => {
+  it('shows on "待取货" and "待送达" while they list orders, and opens the tour', async () => {
+    const { wrapper } = await openBoard()
+    const entry = () => wrapper.find('[data-route-entry]')
+    expect(entry().exists()).toBe(false)
+    await tabButton(wrapper, '待取货').trigger('click')
+    await settle()
+    expect(entry().exists()).toBe(true)
+    fakes.http.on('GET /order/list', pagesOf([]))
+    await tabButton(wrapper, '待送达').trigger('click')
+    await settle()
+    expect(entry().exists()).toBe(false)
+    await tabButton(wrapper, '待取货').trigger('click')
+    await settle()
+    expect(entry().exists()).toBe(false)
+    fakes.http.on('GET /order/list', pagesOf([order(5, { deliveryStatus: 2 })]))
+    await tabButton(wrapper, '待送达').trigger('click')
+    await settle()
+    await entry().trigger('click')
+    await settle()
+    expect(topPage()?.route).toBe('pages/routePlanning/routePlanning')
   })
 })

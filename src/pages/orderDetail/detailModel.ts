@@ -1,21 +1,15 @@
 import dayjs from 'dayjs'
-import type { MapCallout, MapMarker } from '@/platform/map'
+import type { MapMarker } from '@/platform/map'
+import { MARKER_ID, orderMarker } from '@/static/js/orderMap'
 import { parseOrderTime, type OrderRecord } from '@/types/order'
 import type { LngLat } from '@/lib/map'
 
 /** What the order detail page derives from an order record; no page state here. */
 
-export const MARKER_ID = { merchant: 1, customer: 2, rider: 3 } as const
-export const ROUTE_COLOR = { take: '#3B5EF0', deliver: '#23B863' } as const
+export { MARKER_ID, ROUTE_COLOR, distanceCallout, kmText, withCallout } from '@/static/js/orderMap'
 export const MIN_SCALE = 12
 export const MAX_SCALE = 18
 export const DEFAULT_FEE = 4
-
-const ICON = {
-  [MARKER_ID.rider]: '../../static/images/map/rider.png',
-  [MARKER_ID.customer]: '../../static/images/map/giveIcon.png',
-  [MARKER_ID.merchant]: '../../static/images/map/takeIcon.png',
-} as const
 
 /** States in which the merchant is still to be visited. */
 const BEFORE_PICK_UP = [0, 1, 4]
@@ -59,26 +53,6 @@ export function income(
   return { timeBenefit, weatherBenefit, fee, total: timeBenefit + weatherBenefit + fee }
 }
 
-/** A route length in metres as kilometres with one digit after the point. */
-export const kmText = (metres: number): string => (Math.max(0, metres || 0) / 1000).toFixed(1)
-
-export function distanceCallout(content: string): MapCallout {
-  return {
-    content,
-    display: 'ALWAYS',
-    textAlign: 'center',
-    color: '#333333',
-    bgColor: '#fff',
-    padding: 10,
-    fontSize: 15,
-    borderRadius: 10,
-  }
-}
-
-function marker(id: 1 | 2 | 3, p: LngLat): MapMarker {
-  return { id, iconPath: ICON[id], latitude: p.lat, longitude: p.lng, width: 32, height: 34 }
-}
-
 export interface MapPlaces {
   rider: LngLat | null
   customer: LngLat | null
@@ -88,9 +62,9 @@ export interface MapPlaces {
 /** Rider and customer always, the merchant before pick-up; places that are not known get no marker. */
 export function detailMarkers(status: number, places: MapPlaces): MapMarker[] {
   const out: MapMarker[] = []
-  if (places.rider) out.push(marker(MARKER_ID.rider, places.rider))
-  if (places.customer) out.push(marker(MARKER_ID.customer, places.customer))
-  if (places.merchant && showsMerchant(status)) out.push(marker(MARKER_ID.merchant, places.merchant))
+  if (places.rider) out.push(orderMarker(MARKER_ID.rider, places.rider))
+  if (places.customer) out.push(orderMarker(MARKER_ID.customer, places.customer))
+  if (places.merchant && showsMerchant(status)) out.push(orderMarker(MARKER_ID.merchant, places.merchant))
   return out
 }
 
@@ -98,9 +72,4 @@ export function detailMarkers(status: number, places: MapPlaces): MapMarker[] {
 export function fitPoints(pickedUp: boolean, places: MapPlaces): [number, number][] {
   const list = pickedUp ? [places.rider, places.customer] : [places.rider, places.customer, places.merchant]
   return list.filter((p): p is LngLat => p !== null).map((p) => [p.lat, p.lng])
-}
-
-/** The marker with `id` carrying `callout`; the others unchanged. */
-export function withCallout(markers: readonly MapMarker[], id: number, callout: MapCallout): MapMarker[] {
-  return markers.map((m) => (m.id === id ? { ...m, callout } : m))
 }

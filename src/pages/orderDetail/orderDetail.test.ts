@@ -2,57 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope } from '@/platform/http/fake'
 import type { MapMarker, MapPolyline } from '@/platform/map'
 import { getCurrentPages, pageUrl, topPage } from '@/platform/navigation'
-import type { RoutePolyline } from '@/static/js/routeMap'
 import { useDispatchOrderStore, useOrderStore } from '@/store'
+import { mapStub as map, routeCalls } from '@/test/mapStubs'
 import { mountPages, settle } from '@/test/pageHarness'
 import OrderDetail from './orderDetail.vue'
 
-// The map view is the platform's; here it only shows what the page hands it.
-const map = vi.hoisted(() => ({ props: null as null | Record<string, unknown> }))
-vi.mock('@/platform/map', async () => {
-  const { defineComponent, h } = await import('vue')
-  return {
-    MapView: defineComponent({
-      props: {
-        center: { type: Object, default: null },
-        scale: { type: Number, default: 0 },
-        minScale: { type: Number, default: 0 },
-        maxScale: { type: Number, default: 0 },
-        markers: { type: Array, default: () => [] },
-        polylines: { type: Array, default: () => [] },
-      },
-      setup(props) {
-        map.props = props
-        return () => h('div', { class: 'map-stub' })
-      },
-    }),
-  }
-})
-
-// Route answers are released by the test, in any order.
-type Pending = { start: string; end: string; color?: string; answer: (distance: number) => void }
-const routeCalls = vi.hoisted(() => [] as Pending[])
-vi.mock('@/static/js/routeMap', () => ({
-  line: (start: string, end: string, _w: string, color: string, result: (r: RoutePolyline) => void) => {
-    routeCalls.push({
-      start,
-      end,
-      color,
-      answer: (distance) =>
-        result({
-          points: [
-            { latitude: 30.27, longitude: 120.15 },
-            { latitude: 30.28, longitude: 120.16 },
-          ],
-          color,
-          width: 5,
-          distance,
-          duration: 300,
-        }),
-    })
-    return Promise.resolve()
-  },
-}))
+vi.mock('@/platform/map', async () => ({ MapView: (await import('@/test/mapStubs')).MapView }))
+vi.mock('@/static/js/routeMap', async () => ({ line: (await import('@/test/mapStubs')).line }))
 
 const DETAIL = 'pages/orderDetail/orderDetail'
 const NUM = 'T2026'
@@ -91,6 +47,7 @@ async function openDetail(query: Record<string, string> = { id: NUM, type: '1' }
   const { nav, wrapper } = mountPages({ [DETAIL]: OrderDetail }, [
     'pages/index/index',
     'pages/message/messageDetail',
+    'pages/delivery/delivery',
   ])
   w = wrapper
   await nav.reLaunch('/pages/index/index')
@@ -375,5 +332,24 @@ describe('order detail', () => {
     await openDetail({ id: 'NOPE', type: 'true' })
     expect(w.find('[data-empty]').text()).toBe('订单不存在或已删除')
     expect(w.find('.od-footer').exists()).toBe(false)
+  })
+
+  it.each([
+    [0, false],
+    [1, true],
+    [4, true],
+    [2, true],
+    [3, false],
+  ])('state %i: the "地图" control shows: %s; it opens the delivery map of this order', async (s, shown) => {
+    backend = record({ deliveryStatus: s })
+    await openDetail()
+    const control = w.find('[data-open-map]')
+    expect(control.exists()).toBe(shown)
+    if (!shown) return
+    expect(control.text()).toBe('地图')
+    await control.trigger('click')
+    await settle()
+    expect(getCurrentPages().at(-1)?.route).toBe('pages/delivery/delivery')
+    expect(topPage()?.query).toEqual({ id: NUM })
   })
 })
