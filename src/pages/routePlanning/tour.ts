@@ -1,7 +1,7 @@
 import type { MapMarker, MapPoint, MapPolyline } from '@/platform/map'
 import { parseOrderTime, type OrderRecord } from '@/types/order'
-import { log } from '@/utils/log'
-import { parseRecordCoord, type LngLat } from '@/utils/map'
+import { log } from '@/lib/log'
+import { parseRecordCoord, type LngLat } from '@/lib/map'
 
 /** The planned tour of route planning: visiting order, markers, line and the minutes left. */
 

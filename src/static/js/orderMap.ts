@@ -1,5 +1,5 @@
 import type { MapCallout, MapMarker } from '@/platform/map/types'
-import type { LngLat } from '@/utils/map'
+import type { LngLat } from '@/lib/map'
 
 /** The pieces the order maps share (order detail, delivery map): marker ids, icons, route looks. */
 
