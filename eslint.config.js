@@ -43,7 +43,7 @@ const layerZones = Object.entries(LAYERS).map(([folder, allowed]) => ({
 }))
 
 export default tseslint.config(
-  { ignores: ['node_modules', 'dist', 'e2e/output', 'android', 'ios', 'coverage'] },
+  { ignores: ['node_modules', 'dist', 'bench/.out', 'e2e/output', 'android', 'ios', 'coverage'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],

@@ -1,0 +1,59 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium } from 'playwright-core'
+import lighthouse from 'lighthouse'
+import { CHROMIUM_ARGS, chromiumPath, PHONE, seed } from './browser'
+
+export interface LighthouseFigures {
+  score: number
+  fcp: number
+  lcp: number
+  tbt: number
+  si: number
+  cls: number
+}
+
+/**
+ * Lighthouse's mobile profile (simulated slow network, 4× CPU) on the task board, in the same chromium.
+ * The profile is a persistent one, so the signed-in storage seeded here is what Lighthouse's tab opens with.
+ */
+export async function lighthouseRun(
+  url: string,
+  storage: Record<string, string>,
+  port: number,
+): Promise<LighthouseFigures> {
+  const dir = mkdtempSync(join(tmpdir(), 'trevinu-lh-'))
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: chromiumPath(),
+    args: [...CHROMIUM_ARGS, `--remote-debugging-port=${port}`],
+    ...PHONE,
+  })
+  try {
+    await seed(context, storage)
+    const page = context.pages()[0] ?? (await context.newPage())
+    await page.goto(url)
+    await page.waitForTimeout(500)
+    const result = await lighthouse(url, {
+      port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      disableStorageReset: true,
+    })
+    if (!result) throw new Error('lighthouse gave no result')
+    const a = result.lhr.audits
+    const n = (id: string) => a[id]?.numericValue ?? NaN
+    return {
+      score: Math.round((result.lhr.categories.performance?.score ?? 0) * 100),
+      fcp: n('first-contentful-paint'),
+      lcp: n('largest-contentful-paint'),
+      tbt: n('total-blocking-time'),
+      si: n('speed-index'),
+      cls: n('cumulative-layout-shift'),
+    }
+  } finally {
+    await context.close()
+    rmSync(dir, { recursive: true, force: true })
+  }
+}

@@ -1,0 +1,132 @@
+// npm run bench: the task board against a blank Vite + Vue page, side by side, plus sizes, Lighthouse and data.
+// BENCH_PAIRS (default 9), BENCH_PORT (first of four ports, default 25901), BENCH_ONLY=paint,lighthouse,data.
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { gzipSync } from 'node:zlib'
+import { build } from 'vite'
+import { createSimulator } from '../simulator/server.ts'
+import { launchBrowser, median, signIn, storageOf } from './browser'
+import { dataPerHour } from './data'
+import { lighthouseRun } from './lighthouse'
+import { paintPairs } from './paint'
+import { countingProxy, staticServer } from './servers'
+
+const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
+const pairs = Math.max(7, Number(process.env.BENCH_PAIRS ?? 9))
+const base = Number(process.env.BENCH_PORT ?? 25901)
+const only = new Set((process.env.BENCH_ONLY ?? 'paint,lighthouse,data').split(','))
+const [SIM, RELAY, STATIC, DEVTOOLS] = [base, base + 1, base + 2, base + 3]
+const GOALS = { ratio: 1.3, lighthouse: 95, jsKb: 100 }
+
+const out = { app: here('./.out/app'), blank: here('./.out/blank') }
+const api = `http://localhost:${RELAY}`
+const simHttp = `http://localhost:${SIM}`
+
+// The app talks to the backend through the counting relay; the push stream (the phone's own service) goes direct.
+Object.assign(process.env, {
+  VITE_ENV: 'pro',
+  VITE_PRO_API_URL: api,
+  VITE_PRO_WS_URL: api.replace('http', 'ws'),
+  VITE_TEST_API_URL: api,
+  VITE_AMAP_URL: `${simHttp}/amap`,
+  VITE_IMAGE_URL: simHttp,
+  VITE_CONTENT_URL: `${simHttp}/content/`,
+  VITE_PUSH_URL: `ws://localhost:${SIM}/push`,
+})
+
+console.log('[bench] building the app and the blank page')
+await build({
+  configFile: here('../vite.config.ts'),
+  logLevel: 'warn',
+  build: { outDir: out.app, emptyOutDir: true },
+})
+await build({ configFile: here('./blank/vite.config.ts'), build: { outDir: out.blank, emptyOutDir: true } })
+
+const sim = await createSimulator({ port: SIM, quiet: true })
+const relay = await countingProxy(RELAY, SIM)
+const server = await staticServer(STATIC, { '/app/': out.app, '/plain/': out.app, '/blank/': out.blank }, [
+  '/plain/',
+])
+const appUrl = `http://127.0.0.1:${STATIC}/app/`
+const blankUrl = `http://127.0.0.1:${STATIC}/blank/`
+const session = await signIn(simHttp)
+const storage = storageOf(session)
+const browser = await launchBrowser()
+
+const ms = (v: number) => `${Math.round(v)} ms`
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
+const gz = (url: string) => {
+  const path = new URL(url).pathname.replace(/^\/app\//, '')
+  return gzipSync(readFileSync(`${out.app}/${path}`)).length
+}
+const sum = (urls: string[], ext: string) =>
+  urls.filter((u) => u.endsWith(ext)).reduce((n, u) => n + gz(u), 0)
+
+try {
+  console.log(
+    `[bench] machine: ${(await import('node:os'))
+      .loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' ')} load average`,
+  )
+  if (only.has('paint')) {
+    console.log(`[bench] paint: ${pairs} pairs, CPU throttled 4×, 390 × 844, fresh context per load`)
+    const r = await paintPairs(browser, appUrl, blankUrl, storage, pairs, (i, a, b) =>
+      console.log(
+        `  pair ${i + 1}: board ${ms(a.painted)} (FCP ${ms(a.fcp)}), blank ${ms(b.painted)}, ratio ${(a.painted / b.painted).toFixed(2)}`,
+      ),
+    )
+    const sample = r.app[0]!
+    const jsBefore = sum(sample.before, '.js')
+    const cssBefore = sum(sample.before, '.css')
+    console.log(
+      `\n  duty label and frame painted: board ${ms(median(r.app.map((s) => s.painted)))}, blank page ${ms(median(r.blank.map((s) => s.painted)))} (medians)`,
+    )
+    console.log(`  median ratio board / blank: ${median(r.ratios).toFixed(2)} (goal ≤ ${GOALS.ratio})`)
+    console.log(
+      `  first page JavaScript: ${kb(jsBefore)} gzip (goal ≤ ${GOALS.jsKb} KB), CSS ${kb(cssBefore)} gzip, in ${sample.before.length} files before the paint`,
+    )
+    console.log(
+      `  loaded right after the paint: JavaScript ${kb(sum(sample.after, '.js'))} gzip, CSS ${kb(sum(sample.after, '.css'))} gzip, in ${sample.after.length} files`,
+    )
+  }
+  if (only.has('lighthouse')) {
+    // Served gzip as a web host would, and plain as a bare preview server does.
+    for (const [how, url] of [
+      ['gzip', appUrl],
+      ['plain', appUrl.replace('/app/', '/plain/')],
+    ] as const) {
+      const lh = await lighthouseRun(url, storage, DEVTOOLS)
+      console.log(
+        `\n  Lighthouse mobile performance, served ${how}: ${lh.score} (goal ≥ ${GOALS.lighthouse})`,
+      )
+      console.log(
+        `  FCP ${ms(lh.fcp)}, LCP ${ms(lh.lcp)}, speed index ${ms(lh.si)}, TBT ${ms(lh.tbt)}, CLS ${lh.cls.toFixed(3)}`,
+      )
+    }
+  }
+  if (only.has('data')) {
+    const d = await dataPerHour(browser, appUrl, api, storage, session.token, relay)
+    const per = (n: number) => n / d.hours
+    console.log(`\n  mobile data per on-duty hour on the task board (virtual time):`)
+    for (const row of d.rows) {
+      const floor = row.floor ? `floor ${kb(per(row.floor))}` : 'floor 0'
+      console.log(
+        `    ${row.kind.padEnd(40)} ${String(Math.round(per(row.count))).padStart(5)} × ${kb(per(row.bytes)).padStart(9)}  ${floor}`,
+      )
+    }
+    const total = d.rows.reduce((n, r) => n + r.bytes, 0)
+    const floor = d.rows.reduce((n, r) => n + r.floor, 0)
+    console.log(
+      `    all messages: ${kb(per(total))} per hour against a floor of ${kb(per(floor))} (${(total / floor).toFixed(2)}×)`,
+    )
+    console.log(
+      `    on the wire (relay, both ways, connections and handshakes included): ${kb(per(d.wire.sent))} sent, ${kb(per(d.wire.received))} received`,
+    )
+  }
+} finally {
+  await browser.close()
+  await relay.close()
+  await new Promise((r) => server.close(r))
+  await sim.close()
+}
