@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { errorText } from '@/lib/errorText'
 import { log } from '@/lib/log'
 import { narrowReviewPage, type Review, type ReviewTag } from '@/types/review'
 import { paths } from '@/utils/api'
@@ -35,9 +36,11 @@ export function useReviewList() {
     state.pageNum = page
     state.status = 'loading'
     try {
-      const env = await $http.get(paths.reviewList, { pageNum: page, pageSize: PAGE_SIZE, tag: state.tag })
-      const answer = narrowReviewPage(env.data)
-      if (!answer) throw new Error('review answer without data')
+      const { data: answer } = await $http.get(
+        paths.reviewList,
+        { pageNum: page, pageSize: PAGE_SIZE, tag: state.tag },
+        { narrow: narrowReviewPage },
+      )
       if (mine !== ticket) return
       state.riderRating = answer.riderRating
       state.chips = answer.goodsTagList.length
@@ -52,7 +55,7 @@ export function useReviewList() {
     } catch (e) {
       if (mine !== ticket) return
       // The list, chips and rating stay; the next try asks for the same page.
-      log.warn(SOURCE, 'review page failed', page, e)
+      log.warn(SOURCE, 'review page failed', page, errorText(e))
       state.status = 'error'
     }
   }
