@@ -2,7 +2,7 @@ import { feedback } from '@/platform/feedback'
 import { push } from '@/platform/push'
 import { reportClientId } from '@/utils/clientId'
 import { log } from '@/lib/log'
-import { receiveFnc } from '@/utils/receiveMsg'
+import { listenToPush } from '@/utils/session'
 
 export const NOTICE_DIALOG = {
   title: '通知权限开启提醒',
@@ -31,8 +31,7 @@ export async function onLaunch(): Promise<void> {
 
 /** Exactly one push handler registration after every show, whatever happened before. */
 export function onShow(): void {
-  push.removeListener(receiveFnc)
-  push.addListener(receiveFnc)
+  listenToPush()
   log.info('shell', 'app shown')
 }
 

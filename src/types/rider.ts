@@ -1,3 +1,5 @@
+import { isRecord } from './record'
+
 /** The rider record of the login answer; only the fields read across the app are named. */
 export interface RiderRecord {
   /** −1: not yet opened for taking orders; any other value (or none) counts as opened. */
@@ -16,3 +18,91 @@ export interface RiderRecord {
 }
 
 export const isRiderOpened = (r: RiderRecord): boolean => Number(r.status) !== -1 || r.status === undefined
+
+/** The personal centre's and profile's summary of GET "/rider". */
+export interface RiderSummary {
+  riderName: string
+  headshot: string
+  /** Expected income of this month, yuan. */
+  revenue: number
+  /** Orders completed this month. */
+  orderCount: number
+  type: number | string | undefined
+}
+
+/** What both pages show without an access token. */
+export const SIGNED_OUT_SUMMARY: Readonly<RiderSummary> = Object.freeze({
+  riderName: '请登录',
+  headshot: '',
+  revenue: 0,
+  orderCount: 0,
+  type: undefined,
+})
+
+const finite = (v: unknown): number | undefined => {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  return Number.isFinite(n) ? n : undefined
+}
+
+/** Missing or mistyped fields read as empty texts and 0; null when the answer is no record at all. */
+export function parseRiderSummary(data: unknown): RiderSummary | null {
+  if (!isRecord(data)) return null
+  const textOf = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+  const type = data.type
+  return {
+    riderName: textOf(data.riderName),
+    headshot: typeof data.headshot === 'string' ? data.headshot : '',
+    revenue: finite(data.revenue) ?? 0,
+    orderCount: finite(data.orderCount) ?? 0,
+    type: typeof type === 'number' || typeof type === 'string' ? type : undefined,
+  }
+}
+
+/** Work type 0 is full-time; any other value part-time. */
+export const isFullTime = (type: unknown): boolean => finite(type) === 0
+
+/** A flag of the backend counts as set when true or a non-zero number (also as text). */
+export function flagSet(v: unknown): boolean {
+  if (typeof v === 'boolean') return v
+  if (typeof v === 'string') return v.trim().toLowerCase() === 'true' || (finite(v) ?? 0) !== 0
+  return (finite(v) ?? 0) !== 0
+}
+
+/** The four admission conditions of GET "/rider/flag". */
+export interface QualificationFlags {
+  idCardFlag: boolean
+  healthFlag: boolean
+  cashDepositFlag: boolean
+  eqFlag: boolean
+}
+
+export const QUALIFICATION_KEYS = ['idCardFlag', 'healthFlag', 'cashDepositFlag', 'eqFlag'] as const
+
+/** Null when the answer is no record; a missing or mistyped flag counts as not met. */
+export function parseQualificationFlags(data: unknown): QualificationFlags | null {
+  if (!isRecord(data)) return null
+  return {
+    idCardFlag: flagSet(data.idCardFlag),
+    healthFlag: flagSet(data.healthFlag),
+    cashDepositFlag: flagSet(data.cashDepositFlag),
+    eqFlag: flagSet(data.eqFlag),
+  }
+}
+
+/** A passed certificate as GET "/rider/idCard" or "/rider/healthCard" returns it. */
+export interface CertificateRecord {
+  card: string
+  pictures: string[]
+}
+
+export function parseCertificate(
+  data: unknown,
+  listField: 'idCardList' | 'healthPicList',
+): CertificateRecord {
+  if (!isRecord(data)) return { card: '', pictures: [] }
+  const list = data[listField]
+  return {
+    card: typeof data.card === 'string' ? data.card : typeof data.card === 'number' ? String(data.card) : '',
+    pictures: Array.isArray(list) ? list.slice(0, 2).map((p) => (typeof p === 'string' ? p : '')) : [],
+  }
+}

@@ -22,6 +22,25 @@ describe('code countdown', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
+  it('the delayed form keeps the ready text for a second, shows 59 to 0, is ready 61 s after the start', () => {
+    const c = useCodeCountdown({ form: 'delayed' })
+    c.start()
+    expect([c.codeText.value, c.counting.value]).toEqual(['获取验证码', true])
+    vi.advanceTimersByTime(999)
+    expect(c.codeText.value).toBe('获取验证码')
+    vi.advanceTimersByTime(1)
+    expect(c.codeText.value).toBe('倒计时59s')
+    vi.advanceTimersByTime(59000)
+    expect([c.codeText.value, c.counting.value]).toEqual(['倒计时0s', true])
+    vi.advanceTimersByTime(1000)
+    expect([c.codeText.value, c.timer.value, c.counting.value]).toEqual(['获取验证码', 60, false])
+    expect(vi.getTimerCount()).toBe(0)
+    // A second request after a finished countdown runs the whole minute again.
+    c.start()
+    vi.advanceTimersByTime(60000)
+    expect(c.codeText.value).toBe('倒计时0s')
+  })
+
   it('a new start cancels the running countdown', () => {
     const c = useCodeCountdown()
     c.start()

@@ -3,13 +3,26 @@ import { computed, getCurrentScope, onScopeDispose, ref } from 'vue'
 export const CODE_READY_TEXT = '获取验证码'
 export const CODE_COUNTDOWN_SECONDS = 60
 
+export interface CountdownOptions {
+  seconds?: number
+  /**
+   * 'immediate' (login, password page): 59 at once, 0 after 59 s, ready 60 s after the start.
+   * 'delayed' (recruitment, phone change): the ready text stays for the first second, then 59 down
+   * to 0, ready 61 s after the start.
+   */
+  form?: 'immediate' | 'delayed'
+}
+
 /**
- * The verification-code button's countdown: 59 at once, one step per 1000 ms down to 0,
- * then ready again on the next tick. One timer per owner, cancelled with the owner's scope.
+ * The verification-code button's countdown, one step per 1000 ms. One timer per owner, cancelled
+ * with the owner's scope.
  */
-export function useCodeCountdown(seconds = CODE_COUNTDOWN_SECONDS) {
+export function useCodeCountdown(options: CountdownOptions = {}) {
+  const seconds = options.seconds ?? CODE_COUNTDOWN_SECONDS
+  const form = options.form ?? 'immediate'
   const timer = ref(seconds)
   const codeText = ref(CODE_READY_TEXT)
+  const running = ref(false)
   let handle: ReturnType<typeof setInterval> | undefined
 
   const show = () => (codeText.value = `倒计时${timer.value}s`)
@@ -17,6 +30,7 @@ export function useCodeCountdown(seconds = CODE_COUNTDOWN_SECONDS) {
   function stop() {
     if (handle !== undefined) clearInterval(handle)
     handle = undefined
+    running.value = false
   }
 
   function reset() {
@@ -27,8 +41,13 @@ export function useCodeCountdown(seconds = CODE_COUNTDOWN_SECONDS) {
 
   function start() {
     stop()
-    timer.value = seconds - 1
-    show()
+    timer.value = seconds
+    codeText.value = CODE_READY_TEXT
+    if (form === 'immediate') {
+      timer.value = seconds - 1
+      show()
+    }
+    running.value = true
     handle = setInterval(() => {
       if (timer.value > 0) {
         timer.value--
@@ -42,8 +61,8 @@ export function useCodeCountdown(seconds = CODE_COUNTDOWN_SECONDS) {
   return {
     timer,
     codeText,
-    /** While counting, the button sends nothing. */
-    counting: computed(() => codeText.value !== CODE_READY_TEXT),
+    /** While counting (also in the delayed form's first second), the button sends nothing. */
+    counting: computed(() => running.value),
     start,
     reset,
   }

@@ -1,0 +1,80 @@
+import { settings } from '@/config/settings'
+import { feedback } from '@/platform/feedback'
+import { imageChooser, type ImageSource } from '@/platform/imageChooser'
+import type { PermissionGate } from '@/platform/navigation'
+import { parseEnvelope } from '@/types/envelope'
+import { accessToken } from './auth'
+import { log } from './log'
+import { commonUploadFile, isUploadFailure } from './upload'
+
+/** The action sheet's entries, in order, and the source each stands for. */
+export const PICTURE_SHEET = ['拍摄', '从相册选择'] as const
+const SOURCES: readonly ImageSource[] = ['camera', 'album']
+
+export const UPLOAD_FAILED_TEXT = '上传失败'
+
+/**
+ * Action sheet, then the permission gate for that source, then one picture from that source only.
+ * Null when the rider stopped anywhere on the way (each stop is logged; the gate tells a refusal).
+ */
+export async function pickPicture(
+  gate: PermissionGate | undefined,
+  source: string,
+): Promise<Blob | string | null> {
+  const index = await feedback.showActionSheet([...PICTURE_SHEET])
+  const from = index === null ? undefined : SOURCES[index]
+  if (!from) {
+    log.info(source, 'picture sheet cancelled')
+    return null
+  }
+  const answer = gate ? await gate.checkPermission(from).catch(() => 'refused' as const) : 'refused'
+  if (answer !== 'granted') {
+    log.info(source, 'picture permission refused', from)
+    return null
+  }
+  const out = await imageChooser.choose(from)
+  if (out.kind === 'chosen') return out.file
+  if (out.kind === 'failed') log.warn(source, 'image chooser failed', out.message)
+  else log.info(source, 'image chooser cancelled')
+  return null
+}
+
+export type PictureUpload = { ok: true; data: string } | { ok: false }
+
+/**
+ * Uploads one picture with the rider's token and the client key. The upload itself tells the rider
+ * of transport failures and refusals; an answer that arrives with another code (only possible after
+ * a token refresh) or without a stored path is told here, for 2000 ms.
+ */
+export async function uploadPicture(
+  url: string,
+  file: Blob | string,
+  source: string,
+): Promise<PictureUpload> {
+  let body: string
+  feedback.showLoading('上传中')
+  try {
+    const answer = await commonUploadFile({
+      url,
+      filePath: file,
+      userToken: accessToken(),
+      formData: { tesmorkey: settings.clientKey },
+    })
+    body = answer.data
+  } catch (e) {
+    log.warn(source, 'upload failed', isUploadFailure(e) ? e.kind : String(e))
+    return { ok: false }
+  } finally {
+    feedback.hideLoading()
+  }
+  const env = parseEnvelope(body)
+  if (env?.code === 200 && typeof env.data === 'string' && env.data !== '')
+    return { ok: true, data: env.data }
+  log.warn(source, 'upload answer without a stored picture', env?.code)
+  feedback.showToast({
+    title: env && env.code !== 200 && env.msg ? env.msg : UPLOAD_FAILED_TEXT,
+    icon: 'none',
+    duration: 2000,
+  })
+  return { ok: false }
+}
