@@ -4,7 +4,7 @@ import { imageChooser, type ImageSource } from '@/platform/imageChooser'
 import type { PermissionGate } from '@/platform/navigation'
 import { parseEnvelope } from '@/types/envelope'
 import { accessToken } from './auth'
-import { log } from './log'
+import { log } from '@/lib/log'
 import { commonUploadFile, isUploadFailure } from './upload'
 
 /** The action sheet's entries, in order, and the source each stands for. */

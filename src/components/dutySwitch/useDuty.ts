@@ -7,7 +7,7 @@ import { paths } from '@/utils/api'
 import { $http } from '@/utils/http'
 import { log } from '@/lib/log'
 
-const SOURCE = 'pages/index/useDuty'
+const SOURCE = 'components/dutySwitch/useDuty'
 
 export const DUTY_TEXTS = {
   closed: '暂未开通',
