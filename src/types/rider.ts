@@ -1,3 +1,4 @@
+import { numberOf, textOf } from './fields'
 import { isRecord } from './record'
 
 /** The rider record of the login answer; only the fields read across the app are named. */
@@ -40,20 +41,19 @@ export const SIGNED_OUT_SUMMARY: Readonly<RiderSummary> = Object.freeze({
 })
 
 const finite = (v: unknown): number | undefined => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  const n = numberOf(v, NaN)
   return Number.isFinite(n) ? n : undefined
 }
 
 /** Missing or mistyped fields read as empty texts and 0; null when the answer is no record at all. */
 export function parseRiderSummary(data: unknown): RiderSummary | null {
   if (!isRecord(data)) return null
-  const textOf = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
   const type = data.type
   return {
     riderName: textOf(data.riderName),
     headshot: typeof data.headshot === 'string' ? data.headshot : '',
-    revenue: finite(data.revenue) ?? 0,
-    orderCount: finite(data.orderCount) ?? 0,
+    revenue: numberOf(data.revenue),
+    orderCount: numberOf(data.orderCount),
     type: typeof type === 'number' || typeof type === 'string' ? type : undefined,
   }
 }
@@ -102,7 +102,7 @@ export function parseCertificate(
   if (!isRecord(data)) return { card: '', pictures: [] }
   const list = data[listField]
   return {
-    card: typeof data.card === 'string' ? data.card : typeof data.card === 'number' ? String(data.card) : '',
+    card: textOf(data.card),
     pictures: Array.isArray(list) ? list.slice(0, 2).map((p) => (typeof p === 'string' ? p : '')) : [],
   }
 }

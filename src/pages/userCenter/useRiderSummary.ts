@@ -5,6 +5,7 @@ import { parseRiderSummary, SIGNED_OUT_SUMMARY, type RiderSummary } from '@/type
 import { api } from '@/utils/api'
 import { hasAccessToken } from '@/utils/auth'
 import { $http } from '@/utils/http'
+import { errorText } from '@/lib/errorText'
 import { log } from '@/lib/log'
 
 /** Fixed texts: no backend field names the rider's city or station. */
@@ -38,17 +39,15 @@ export function useRiderSummary(source: string) {
       owner = me
       summary.value = { ...SIGNED_OUT_SUMMARY }
     }
-    let data: unknown
+    let next: RiderSummary
     try {
-      data = (await $http.get(api.$rider, undefined, { silent: true })).data
+      next = (await $http.get(api.$rider, undefined, { silent: true, narrow: parseRiderSummary })).data
     } catch (e) {
-      log.warn(source, 'summary not loaded', (e as { errMsg?: string })?.errMsg)
+      log.warn(source, 'summary not loaded', errorText(e))
       return
     }
     if (mine !== latest || owner !== rider.riderPhone || !hasAccessToken()) return
-    const next = parseRiderSummary(data)
-    if (next) summary.value = next
-    else log.warn(source, 'summary answer is no record')
+    summary.value = next
   }
 
   return { summary, loadSummary }

@@ -6,6 +6,7 @@ import { mediaUrl } from '@/types/chat'
 import { parseCertificate } from '@/types/rider'
 import { paths } from '@/utils/api'
 import { $http } from '@/utils/http'
+import { errorText } from '@/lib/errorText'
 import { log } from '@/lib/log'
 import { pickPicture, uploadPicture } from '@/utils/picture'
 
@@ -98,12 +99,12 @@ export function useCertificate(kind: CertificateKind, gate: () => PermissionGate
 
   async function loadPassed() {
     try {
-      const env = await $http.get(spec.read, undefined, { silent: true })
-      const passed = parseCertificate(env.data, spec.listField)
+      const narrow = (data: unknown) => parseCertificate(data, spec.listField)
+      const passed = (await $http.get(spec.read, undefined, { silent: true, narrow })).data
       fields.cardnumber = passed.card
       fields.slots = [0, 1].map((i) => ({ path: '', url: mediaUrl(passed.pictures[i]), uploading: false }))
     } catch (e) {
-      log.warn(spec.source, 'passed certificate not read', (e as { errMsg?: string })?.errMsg)
+      log.warn(spec.source, 'passed certificate not read', errorText(e))
     }
   }
 
@@ -141,7 +142,7 @@ export function useCertificate(kind: CertificateKind, gate: () => PermissionGate
     try {
       await $http.put(paths.rider, spec.body(fields))
     } catch (e) {
-      log.warn(spec.source, 'certificate not submitted', (e as { errMsg?: string })?.errMsg)
+      log.warn(spec.source, 'certificate not submitted', errorText(e))
       return
     } finally {
       loading.value = false

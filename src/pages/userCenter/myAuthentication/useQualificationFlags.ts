@@ -3,6 +3,7 @@ import { onShow } from '@/platform/navigation'
 import { parseQualificationFlags, type QualificationFlags } from '@/types/rider'
 import { paths } from '@/utils/api'
 import { $http } from '@/utils/http'
+import { errorText } from '@/lib/errorText'
 import { log } from '@/lib/log'
 
 export const AUTH_PAGES = {
@@ -22,13 +23,13 @@ export function useQualificationFlags(source: string) {
   async function readFlags() {
     const mine = ++latest
     try {
-      const env = await $http.get(paths.riderFlag, undefined, { silent: true })
-      if (mine !== latest) return
-      const next = parseQualificationFlags(env.data)
-      if (next) flags.value = next
-      else log.warn(source, 'flag answer is no record')
+      const env = await $http.get(paths.riderFlag, undefined, {
+        silent: true,
+        narrow: parseQualificationFlags,
+      })
+      if (mine === latest) flags.value = env.data
     } catch (e) {
-      log.warn(source, 'flags not read', (e as { errMsg?: string })?.errMsg)
+      log.warn(source, 'flags not read', errorText(e))
     }
   }
 
