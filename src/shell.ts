@@ -1,6 +1,7 @@
 import { feedback } from '@/platform/feedback'
 import { push } from '@/platform/push'
 import { reportClientId } from '@/utils/clientId'
+import { errorText } from '@/lib/errorText'
 import { log } from '@/lib/log'
 import { listenToPush } from '@/utils/session'
 
@@ -16,7 +17,7 @@ export async function checkNotifications(): Promise<void> {
   try {
     enabled = await push.notificationsEnabled()
   } catch (e) {
-    log.warn('shell', 'notification state unknown', String(e))
+    log.warn('shell', 'notification state unknown', errorText(e))
   }
   if (enabled) return
   const answer = await feedback.showModal({ ...NOTICE_DIALOG, showCancel: true })

@@ -1,4 +1,5 @@
 import { settings } from '@/config/settings'
+import { narrowPage } from './envelope'
 import { isRecord } from './record'
 
 /** 0 text, 1 voice, 2 picture. */
@@ -130,13 +131,12 @@ export function mediaUrl(path: unknown): string {
 }
 
 /** One page of chat history: the valid records, newest first as the backend sends them. */
-export function parseChatPage(data: unknown): ChatMessage[] {
-  const records = isRecord(data) && Array.isArray(data.records) ? data.records : []
-  return records.flatMap((r) => {
-    const m = parseChatMessage(r)
-    return typeof m === 'string' ? [] : [m]
-  })
-}
+export const narrowChatPage = narrowPage((r): ChatMessage | null => {
+  const m = parseChatMessage(r)
+  return typeof m === 'string' ? null : m
+})
+
+export const parseChatPage = (data: unknown): ChatMessage[] => narrowChatPage(data)?.records ?? []
 
 /** One row of the conversation list. */
 export interface ConversationRecord {
@@ -154,28 +154,29 @@ export interface ConversationRecord {
 
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
-/** The rows of one conversation page; a row without a customer id cannot be opened and is left out. */
-export function parseConversationPage(data: unknown): ConversationRecord[] {
-  const records = isRecord(data) && Array.isArray(data.records) ? data.records : []
-  return records.flatMap((r): ConversationRecord[] => {
-    if (!isRecord(r) || !isId(r.userId)) return []
-    const unread = intOf(r.unreadNum)
-    return [
-      {
-        userId: r.userId,
-        chatId: isId(r.chatId) ? r.chatId : '',
-        userName: textOf(r.userName),
-        userPic: textOf(r.userPic),
-        phone: textOf(r.phone),
-        unreadNum: unread !== undefined && unread > 0 ? unread : 0,
-        content: textOf(r.content),
-        contentType: intOf(r.contentType) ?? -1,
-        contentStatus: intOf(r.contentStatus) ?? 0,
-        updateTime: textOf(r.updateTime),
-      },
-    ]
-  })
+/** One row of the conversation list; a row without a customer id cannot be opened and is left out. */
+export function narrowConversation(r: unknown): ConversationRecord | null {
+  if (!isRecord(r) || !isId(r.userId)) return null
+  const unread = intOf(r.unreadNum)
+  return {
+    userId: r.userId,
+    chatId: isId(r.chatId) ? r.chatId : '',
+    userName: textOf(r.userName),
+    userPic: textOf(r.userPic),
+    phone: textOf(r.phone),
+    unreadNum: unread !== undefined && unread > 0 ? unread : 0,
+    content: textOf(r.content),
+    contentType: intOf(r.contentType) ?? -1,
+    contentStatus: intOf(r.contentStatus) ?? 0,
+    updateTime: textOf(r.updateTime),
+  }
 }
+
+export const narrowConversationPage = narrowPage(narrowConversation)
+
+/** The rows of one conversation page. */
+export const parseConversationPage = (data: unknown): ConversationRecord[] =>
+  narrowConversationPage(data)?.records ?? []
 
 /** The total of unread messages, or undefined when the answer is not a count. */
 export function parseUnreadSum(data: unknown): number | undefined {

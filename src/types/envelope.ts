@@ -16,6 +16,26 @@ export interface Page<T> {
   pages?: number
 }
 
+/** One page as a list reads it: the entries that narrowed, and how many entries came at all. */
+export interface ReceivedPage<T> {
+  records: T[]
+  /** Entries in the answer, readable or not; an empty page ends a list. */
+  received: number
+}
+
+/** A narrower for a paged answer (`data.records`) from one for its entries; null when `data` is no page. */
+export function narrowPage<T>(entry: (raw: unknown) => T | null | undefined) {
+  return (data: unknown): ReceivedPage<T> | null => {
+    if (!isRecord(data) || !Array.isArray(data.records)) return null
+    const records: T[] = []
+    for (const raw of data.records) {
+      const v = entry(raw)
+      if (v !== null && v !== undefined) records.push(v)
+    }
+    return { records, received: data.records.length }
+  }
+}
+
 /** The failure path of `$http`. */
 export interface HttpError {
   errMsg: string

@@ -106,3 +106,46 @@ export function parseCertificate(
     pictures: Array.isArray(list) ? list.slice(0, 2).map((p) => (typeof p === 'string' ? p : '')) : [],
   }
 }
+
+const FIELD_KINDS: Record<string, readonly string[]> = {
+  status: ['number', 'string'],
+  type: ['number', 'string'],
+  riderName: ['string'],
+  headshot: ['string'],
+  phone: ['string'],
+  riderId: ['number', 'string'],
+  id: ['number', 'string'],
+  box: ['number', 'boolean', 'string'],
+  clothes: ['number', 'boolean', 'string'],
+  ev: ['number', 'boolean', 'string'],
+}
+
+/** A rider record from an answer; named fields of the wrong kind are left out, a non-record is empty. */
+export function narrowRider(raw: unknown): RiderRecord {
+  if (!isRecord(raw)) return {}
+  const out: RiderRecord = {}
+  for (const [k, v] of Object.entries(raw)) {
+    const kinds = FIELD_KINDS[k]
+    if (!kinds || kinds.includes(typeof v)) out[k] = v
+  }
+  return out
+}
+
+/** The login answer: the tokens and the rider record. */
+export interface LoginAnswer {
+  /** Absent when the answer carries no usable token (empty, or the text "undefined"). */
+  token?: string
+  refreshToken?: string
+  rider: RiderRecord
+}
+
+export function narrowLoginAnswer(data: unknown): LoginAnswer {
+  const d = isRecord(data) ? data : {}
+  const token = typeof d.token === 'string' && d.token !== '' && d.token !== 'undefined' ? d.token : undefined
+  const refresh = typeof d.refreshToken === 'string' && d.refreshToken !== '' ? d.refreshToken : undefined
+  return {
+    ...(token === undefined ? {} : { token }),
+    ...(refresh === undefined ? {} : { refreshToken: refresh }),
+    rider: narrowRider(d.rider),
+  }
+}

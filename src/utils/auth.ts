@@ -4,6 +4,7 @@ import { transport } from '@/platform/http'
 import { navigateTo } from '@/platform/navigation'
 import { storage } from '@/platform/storage'
 import { parseEnvelope } from '@/types/envelope'
+import { isRecord } from '@/types/record'
 import { log } from '@/lib/log'
 import { StorageKeys } from '@/lib/storageKeys'
 
@@ -48,7 +49,7 @@ export async function refreshTokens(): Promise<RefreshOutcome> {
   })
   if (!out.ok) return { kind: 'transport' }
   const env = parseEnvelope(out.text)
-  const data = env?.data as { token?: unknown; refreshToken?: unknown } | undefined
+  const data = isRecord(env?.data) ? env.data : undefined
   if (env?.code === 200 && data && storeTokens(data.token, data.refreshToken)) {
     log.info('utils/auth', 'tokens refreshed')
     return { kind: 'refreshed', token: accessToken() }

@@ -140,24 +140,20 @@ describe('$http narrowing', () => {
     ['GET', () => $http.get('/x', { a: 1 }, { narrow: page })],
     ['POST', () => $http.post('/x', { a: 1 }, { narrow: page })],
     ['PUT', () => $http.put('/x', { a: 1 }, { narrow: page })],
-  ])('%s: data the narrower refuses takes the failure path with a toast', async (method, call) => {
-    fakes.http.on(`${method} /x`, answer({ code: 200, msg: 'ok', data: { records: 'none' } }))
-    const r = await outcome(call())
-    expect(r.ok).toBe(false)
-    if (!r.ok) {
-      expect(r.error.kind).toBe('badData')
-      expect(r.error.errMsg).toBe('【request】服务器返回数据异常')
-      expect(r.error.envelope?.data).toEqual({ records: 'none' })
-    }
-    expect(fakes.feedback.titles()).toEqual(['服务器返回数据异常'])
-  })
-
-  it('a silent call refused by its narrower fails without a toast', async () => {
-    fakes.http.on('GET /message/sum', answer({ code: 200, msg: '', data: '3' }))
-    const r = await outcome($http.get('/message/sum', undefined, { narrow: count, silent: true }))
-    expect(r.ok).toBe(false)
-    expect(fakes.feedback.titles()).toEqual([])
-  })
+  ])(
+    '%s: data the narrower refuses takes the failure path, leaving the toast to the caller',
+    async (method, call) => {
+      fakes.http.on(`${method} /x`, answer({ code: 200, msg: 'ok', data: { records: 'none' } }))
+      const r = await outcome(call())
+      expect(r.ok).toBe(false)
+      if (!r.ok) {
+        expect(r.error.kind).toBe('badData')
+        expect(r.error.errMsg).toBe('【request】服务器返回数据异常')
+        expect(r.error.envelope?.data).toEqual({ records: 'none' })
+      }
+      expect(fakes.feedback.titles()).toEqual([])
+    },
+  )
 
   it('a refusal fails as before, without asking the narrower', async () => {
     const narrow = vi.fn(count)

@@ -104,8 +104,8 @@ async function request<T>(
       if (!opts.narrow) return env as Envelope<T>
       const data = opts.narrow(env.data)
       if (data !== null && data !== undefined) return { ...env, data }
+      // No toast: the caller knows what a page without this data shows.
       log.warn(SOURCE, method, url.split('?')[0], 'answer data does not fit', env.code)
-      toast(BAD_BODY_TEXT)
       throw failure('badData', BAD_BODY_TEXT, env)
     }
     if (env.code === 403) loginExpired()
@@ -119,8 +119,8 @@ async function request<T>(
 /**
  * The app-wide HTTP client: success for codes 200 and 701, failure with `errMsg` "【request】" + msg.
  * A caller that reads fields of `data` passes `narrow`, and the answer's type follows the narrower;
- * without it `data` is `unknown`. An answer the narrower refuses takes the failure path (kind
- * 'badData', "【request】服务器返回数据异常").
+ * without it `data` is `unknown`. An answer the narrower refuses takes the failure path without a
+ * toast (kind 'badData', `errMsg` "【request】服务器返回数据异常", the envelope attached).
  */
 export interface Http {
   get<T>(path: string, query: Query | undefined, opts: NarrowedRequestOptions<T>): Promise<Envelope<T>>

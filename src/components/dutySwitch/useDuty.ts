@@ -5,6 +5,7 @@ import type { Envelope } from '@/types/envelope'
 import { isRiderOpened } from '@/types/rider'
 import { paths } from '@/utils/api'
 import { $http } from '@/utils/http'
+import { errorText } from '@/lib/errorText'
 import { log } from '@/lib/log'
 
 const SOURCE = 'components/dutySwitch/useDuty'
@@ -106,7 +107,7 @@ export function useDuty(hooks: DutyHooks = {}) {
       rider.SET_WORKAPPLYFLAG(true)
       feedback.showToast({ title: APPLY_SENT_TEXT, icon: 'none' })
     } catch (e) {
-      log.warn(SOURCE, 'schedule application failed', (e as { errMsg?: string }).errMsg)
+      log.warn(SOURCE, 'schedule application failed', errorText(e))
     } finally {
       applying.value = false
     }

@@ -2,10 +2,10 @@ import { dialler } from '@/platform/dialler'
 import { feedback } from '@/platform/feedback'
 import { navigationLauncher } from '@/platform/navigationLauncher'
 import { useOrderStore } from '@/store'
-import { isHttpError } from '@/types/envelope'
 import type { OrderRecord } from '@/types/order'
 import { api } from '@/utils/api'
 import { $http } from '@/utils/http'
+import { errorText } from '@/lib/errorText'
 import { log } from '@/lib/log'
 import { calculateDistance, parseRecordCoord } from '@/lib/map'
 import type { OrderList } from './useOrderList'
@@ -14,8 +14,6 @@ const SOURCE = 'pages/index/useOrderActions'
 
 /** The order number as one path segment, so a strange number cannot point the call elsewhere. */
 const segment = (orderNum: string): string => encodeURIComponent(orderNum)
-
-const failureText = (e: unknown): string => (isHttpError(e) ? e.errMsg : String(e))
 
 /**
  * Straight-line metres from the merchant to the customer, with exactly four decimals.
@@ -51,7 +49,7 @@ export function useOrderActions(orders: OrderList) {
       await $http.put(path, body, { load: true })
       return true
     } catch (e) {
-      log.warn(SOURCE, what, 'failed', order.orderNum, failureText(e))
+      log.warn(SOURCE, what, 'failed', order.orderNum, errorText(e))
       return false
     }
   }

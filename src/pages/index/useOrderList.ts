@@ -2,12 +2,12 @@ import { computed, ref } from 'vue'
 import { feedback } from '@/platform/feedback'
 import { usePage } from '@/platform/navigation'
 import { useOrderStore, useRiderStore } from '@/store'
-import { isHttpError } from '@/types/envelope'
+import { isHttpError, narrowPage } from '@/types/envelope'
 import { narrowOrder, type OrderRecord } from '@/types/order'
 import { api } from '@/utils/api'
 import { $http } from '@/utils/http'
+import { errorText } from '@/lib/errorText'
 import { log } from '@/lib/log'
-import { isRecord } from '@/types/record'
 
 const SOURCE = 'pages/index/useOrderList'
 
@@ -25,9 +25,7 @@ export const PAGE_SIZE = 10
 export const OFF_DUTY_FAILURE = '【request】请先上线'
 
 /** The raw records of a page answer; null when the answer holds no list. */
-function rawRecords(data: unknown): unknown[] | null {
-  return isRecord(data) && Array.isArray(data.records) ? data.records : null
-}
+const narrowOrders = narrowPage(narrowOrder)
 
 export interface OrderListOptions {
   /** Asks the backend for the duty state (the store's `getOnlineStatus`). */
@@ -67,32 +65,32 @@ export function useOrderList(options: OrderListOptions) {
       const env = await $http.get(
         path,
         { pageNum: page, pageSize: PAGE_SIZE, deliveryStatus: current },
-        { silent: true },
+        { silent: true, narrow: narrowOrders },
       )
       refreshing.value = false
-      const raw = rawRecords(env.data)
-      if (raw === null) {
-        state.value = 'idle'
-        options.askDutyState()
-        return
-      }
-      const records = raw.map(narrowOrder).filter((o): o is OrderRecord => o !== null)
-      if (records.length < raw.length) log.warn(SOURCE, 'entries without an order number left out')
+      const { records, received } = env.data
+      if (records.length < received) log.warn(SOURCE, 'entries without an order number left out')
       list.value = [...list.value, ...records]
       // Fills the pick-up set after a restart; later pages never replace it.
       if (current !== 0 && list.value.length > 0 && orderStore.pickOrderArr.length === 0 && page === 1) {
         orderStore.addPickUpOrder(list.value.map((o) => o.orderNum))
       }
-      state.value = raw.length === 0 ? 'done' : 'idle'
+      state.value = received === 0 ? 'done' : 'idle'
     } catch (e) {
       refreshing.value = false
+      // An answer without a list of records: the backend may have dropped the rider off duty.
+      if (isHttpError(e) && e.kind === 'badData') {
+        state.value = 'idle'
+        options.askDutyState()
+        return
+      }
       if (reset) state.value = 'idle'
       else {
         // The failed page is asked again by the next load-more instead of being skipped.
         pageNum.value = Math.max(1, page - 1)
         state.value = 'error'
       }
-      const errMsg = isHttpError(e) ? e.errMsg : String(e)
+      const errMsg = errorText(e)
       if (errMsg === OFF_DUTY_FAILURE && rider.isOnline) {
         feedback.hideLoading()
         options.askDutyState()

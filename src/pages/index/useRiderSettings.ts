@@ -1,9 +1,9 @@
 import { ref, shallowRef } from 'vue'
 import { feedback } from '@/platform/feedback'
-import { isHttpError } from '@/types/envelope'
 import { narrowSettings, type RiderSettings } from '@/types/order'
 import { api } from '@/utils/api'
 import { $http } from '@/utils/http'
+import { errorText } from '@/lib/errorText'
 import { log } from '@/lib/log'
 
 const SOURCE = 'pages/index/useRiderSettings'
@@ -39,12 +39,10 @@ export function useRiderSettings() {
     reading = true
     try {
       // A failed read is only logged; the popup keeps what it shows.
-      const env = await $http.get(api.$getRiderSetting, undefined, { silent: true })
-      const settings = narrowSettings(env.data)
-      if (!settings) {
-        log.warn(SOURCE, 'settings answer without a record; defaults kept')
-        return
-      }
+      const { data: settings } = await $http.get(api.$getRiderSetting, undefined, {
+        silent: true,
+        narrow: narrowSettings,
+      })
       record.value = settings
       confirmed = {
         autoAccept: settings.autoAccept === 1,
@@ -53,7 +51,7 @@ export function useRiderSettings() {
       }
       show(confirmed)
     } catch (e) {
-      log.warn(SOURCE, 'settings read failed; defaults kept', isHttpError(e) ? e.errMsg : String(e))
+      log.warn(SOURCE, 'settings read failed; defaults kept', errorText(e))
     } finally {
       reading = false
     }
@@ -90,7 +88,7 @@ export function useRiderSettings() {
       feedback.showToast({ title: '更新成功', icon: 'none' })
       return true
     } catch (e) {
-      log.warn(SOURCE, 'settings write failed', isHttpError(e) ? e.errMsg : String(e))
+      log.warn(SOURCE, 'settings write failed', errorText(e))
       highAccept.value = confirmed.highAccept
       orderMax.value = confirmed.orderMax
       return false

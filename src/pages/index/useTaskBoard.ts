@@ -2,13 +2,14 @@ import { computed, onMounted, ref } from 'vue'
 import { navigateTo, onHide, onLoad, onShow, onUnload, pageUrl } from '@/platform/navigation'
 import { positioning } from '@/platform/positioning'
 import { useOrderStore, useRiderStore } from '@/store'
-import { isHttpError } from '@/types/envelope'
 import type { OrderRecord } from '@/types/order'
+import { isRecord } from '@/types/record'
 import { isRiderOpened } from '@/types/rider'
 import { paths } from '@/utils/api'
 import { hasAccessToken } from '@/utils/auth'
 import { events } from '@/utils/events'
 import { $http } from '@/utils/http'
+import { errorText } from '@/lib/errorText'
 import { log } from '@/lib/log'
 import { useAlertSettings } from './useAlertSettings'
 import { useAutoRefresh } from './useAutoRefresh'
@@ -23,8 +24,8 @@ export const ORDER_DETAIL_PAGE = 'pages/orderDetail/orderDetail'
 
 /** The rider status of a "/rider/status" answer; null when it names none. */
 function statusOf(data: unknown): number | null {
-  if (!data || typeof data !== 'object') return null
-  const s = (data as { status?: unknown }).status
+  if (!isRecord(data)) return null
+  const s = data.status
   const n = typeof s === 'number' ? s : typeof s === 'string' && s.trim() !== '' ? Number(s) : NaN
   return Number.isFinite(n) ? n : null
 }
@@ -40,7 +41,7 @@ export function useTaskBoard() {
   const opened = computed(() => isRiderOpened(rider.riderInfo))
 
   const askDutyState = (): void => {
-    void rider.getOnlineStatus().catch((e: unknown) => log.warn(SOURCE, 'duty state not read', String(e)))
+    void rider.getOnlineStatus().catch((e: unknown) => log.warn(SOURCE, 'duty state not read', errorText(e)))
   }
 
   const orders = useOrderList({ askDutyState })
@@ -90,20 +91,15 @@ export function useTaskBoard() {
   }
 
   async function readQualification(): Promise<void> {
-    let data: unknown
+    let status: number
     try {
-      data = (await $http.get(paths.riderStatus, undefined, { silent: true })).data
+      status = (await $http.get(paths.riderStatus, undefined, { silent: true, narrow: statusOf })).data
     } catch (e) {
       orders.refreshing.value = false
-      log.warn(SOURCE, 'rider status not read', isHttpError(e) ? e.errMsg : String(e))
+      log.warn(SOURCE, 'rider status not read', errorText(e))
       return
     }
     orders.refreshing.value = false
-    const status = statusOf(data)
-    if (status === null) {
-      log.warn(SOURCE, 'rider status answer without a status')
-      return
-    }
     if (status === -1) return
     rider.SET_RIDERINFO_STATUS(status)
     if (!hasAccessToken()) return

@@ -12,11 +12,12 @@ import {
   type ComposedMessage,
   type MsgStatus,
 } from '@/types/chat'
-import { parseChatPage } from '@/types/chat'
+import { narrowChatPage } from '@/types/chat'
 import { api } from '@/utils/api'
 import { hasAccessToken } from '@/utils/auth'
 import { createChatSocket, type ChatSocket } from '@/utils/chatSocket'
 import { $http } from '@/utils/http'
+import { errorText } from '@/lib/errorText'
 import { log } from '@/lib/log'
 import { initTime, timeOf } from '@/lib/timeLabel'
 
@@ -188,21 +189,18 @@ export function createConversation(view: ConversationView) {
     const page = loadedPages + 1
     state.pageNum = page
     try {
-      const env = await $http.get(api.$messageByUser, {
-        userId: state.customerId,
-        pageNum: page,
-        pageSize: PAGE_SIZE,
-      })
+      const env = await $http.get(
+        api.$messageByUser,
+        { userId: state.customerId, pageNum: page, pageSize: PAGE_SIZE },
+        { narrow: narrowChatPage },
+      )
       if (left) return
-      const raw = env.data as { records?: unknown } | null
-      const count = raw && Array.isArray(raw.records) ? raw.records.length : 0
+      const count = env.data.received
       // A message that arrived live after the first page moves the pages by one; it is shown once.
       const known = new Set(
         state.msgList.flatMap((m) => (m.messageId === undefined ? [] : [String(m.messageId)])),
       )
-      const records = parseChatPage(env.data)
-        .reverse()
-        .filter((m) => !known.has(String(m.messageId)))
+      const records = env.data.records.reverse().filter((m) => !known.has(String(m.messageId)))
       labelPage(records)
       state.isDataEnd = count === 0
       if (count > 0) loadedPages = page
@@ -212,7 +210,7 @@ export function createConversation(view: ConversationView) {
       }
       if (page === 1) view.scrollToBottom()
     } catch (e) {
-      log.warn(SOURCE, 'history page failed', page, (e as { errMsg?: string })?.errMsg ?? String(e))
+      log.warn(SOURCE, 'history page failed', page, errorText(e))
     } finally {
       requesting = false
       spinnerOffSoon()

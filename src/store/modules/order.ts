@@ -5,6 +5,7 @@ import { positioning, type PositionFailure } from '@/platform/positioning'
 import { paths } from '@/utils/api'
 import { hasAccessToken } from '@/utils/auth'
 import { $http } from '@/utils/http'
+import { errorText } from '@/lib/errorText'
 import { log } from '@/lib/log'
 import { emptyPosition, type PositionRecord } from '@/types/position'
 import { DEFAULT_POLL_MS, locationPolling } from '../locationPolling'
@@ -40,9 +41,7 @@ export const useOrderStore = defineStore('order', () => {
     if (!hasAccessToken()) return
     $http
       .put(paths.riderAdcode, { adCode: adCodeOf(position) }, { silent: true })
-      .catch((e: unknown) =>
-        log.warn('store/order', 'position report failed', (e as { errMsg?: string }).errMsg),
-      )
+      .catch((e: unknown) => log.warn('store/order', 'position report failed', errorText(e)))
   }
   function reset() {
     location.value = emptyPosition()

@@ -3,9 +3,11 @@ import { ref } from 'vue'
 import { isTestBackend } from '@/config/settings'
 import { feedback } from '@/platform/feedback'
 import type { Envelope } from '@/types/envelope'
+import { isRecord } from '@/types/record'
 import type { RiderRecord } from '@/types/rider'
 import { api } from '@/utils/api'
 import { $http } from '@/utils/http'
+import { errorText } from '@/lib/errorText'
 import { log } from '@/lib/log'
 import { websocetObj } from '@/utils/websocket'
 import { useOrderStore } from './order'
@@ -17,6 +19,9 @@ export function onDutyValue(v: unknown): boolean {
   if (typeof v === 'string') return v !== '' && v !== '0' && v.toLowerCase() !== 'false'
   return Boolean(v)
 }
+
+/** The duty state answer's `onlineStatus`; an answer without one reads as off duty. */
+const dutyState = (data: unknown): boolean => onDutyValue(isRecord(data) ? data.onlineStatus : undefined)
 
 /** The rider and the duty state. */
 export const useRiderStore = defineStore('rider', () => {
@@ -84,22 +89,20 @@ export const useRiderStore = defineStore('rider', () => {
 
   /** Follows the backend's duty state; a rider dropped while on duty in this run goes back silently. */
   async function getOnlineStatus(): Promise<void> {
-    let data: unknown
+    let onDuty: boolean
     try {
-      data = (await $http.get(api.$riderGetOnlineStatus, undefined, { silent: true })).data
+      onDuty = (await $http.get(api.$riderGetOnlineStatus, undefined, { silent: true, narrow: dutyState }))
+        .data
     } catch (e) {
-      log.warn('store/rider', 'duty state query failed', (e as { errMsg?: string }).errMsg)
+      log.warn('store/rider', 'duty state query failed', errorText(e))
       return
     }
-    const raw =
-      data && typeof data === 'object' ? (data as { onlineStatus?: unknown }).onlineStatus : undefined
-    const onDuty = onDutyValue(raw)
     SET_ONLINESTATUS(onDuty)
     if (onDuty || !isOnline.value) return
     try {
       await riderOnline(true)
     } catch (e) {
-      log.warn('store/rider', 're-online failed', (e as { errMsg?: string }).errMsg)
+      log.warn('store/rider', 're-online failed', errorText(e))
     }
   }
 

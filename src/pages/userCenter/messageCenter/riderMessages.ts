@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { paths } from '@/utils/api'
 import { $http } from '@/utils/http'
+import { errorText } from '@/lib/errorText'
 import { log } from '@/lib/log'
 import { parseRiderMessagePage, type RiderMessage } from '@/types/chat'
 
@@ -36,15 +37,17 @@ export function useRiderMessages(type: MessageKind, source: string) {
     state.error = false
     const page = state.pageNum + 1
     try {
-      const env = await $http.get(paths.riderMsgList, { pageNum: page, pageSize: PAGE_SIZE, type })
-      const parsed = parseRiderMessagePage(env.data)
-      if (!parsed) throw new Error('answer is not a page')
+      const { data: parsed } = await $http.get(
+        paths.riderMsgList,
+        { pageNum: page, pageSize: PAGE_SIZE, type },
+        { narrow: parseRiderMessagePage },
+      )
       state.rows.push(...parsed.records)
       state.pageNum = page
       state.isEnd = parsed.isEnd
     } catch (e) {
       // The rows stay, and the same page is asked again when the rider taps the retry line.
-      log.warn(source, 'message page failed', page, (e as { errMsg?: string })?.errMsg ?? String(e))
+      log.warn(source, 'message page failed', page, errorText(e))
       state.error = true
     } finally {
       requesting = false
