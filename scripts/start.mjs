@@ -21,7 +21,7 @@ const lan = Object.values(networkInterfaces())
 setTimeout(() => {
   console.log('\n  Trevinu骑手 is running')
   console.log('  open      http://localhost:5173/  (a phone-sized window, e.g. 390 × 844)')
-  if (lan) console.log(`  on LAN    http://${lan}:5173/  (set VITE_*_URL to this host for a real phone)`)
+  if (lan) console.log(`  on LAN    http://${lan}:5173/  (for a real phone: SIM_HOST=0.0.0.0, vite --host, VITE_*_URL set to this host)`)
   console.log(`  simulator http://localhost:${simPort}/__sim/  (control API, see README)\n`)
 }, 2500)
 const stop = () => {

@@ -1,12 +1,7 @@
 import { createSimulator } from './server'
-import { configFromEnv } from './world'
+import { configFromEnv, listenFromEnv } from './world'
 
-const port = Number(process.env.SIM_PORT ?? 8787)
-const sim = await createSimulator({
-  port: Number.isInteger(port) && port >= 0 ? port : 8787,
-  host: process.env.SIM_HOST ?? '0.0.0.0',
-  config: configFromEnv(process.env),
-})
+const sim = await createSimulator({ ...listenFromEnv(process.env), config: configFromEnv(process.env) })
 
 const stop = () => {
   void sim.close().then(() => process.exit(0))

@@ -17,7 +17,7 @@ import { registerAmap } from './amap'
 import { registerRider } from './rider'
 import { registerRecords } from './records'
 import { seedWorld } from './seeding'
-import { DEFAULT_CONFIG, World, type SimConfig } from './world'
+import { DEFAULT_CONFIG, DEFAULT_HOST, World, type SimConfig } from './world'
 
 export interface SimulatorOptions {
   port?: number
@@ -29,6 +29,8 @@ export interface SimulatorOptions {
 export interface RunningSimulator {
   url: string
   port: number
+  /** The address it is bound to. */
+  host: string
   close(): Promise<void>
 }
 
@@ -180,13 +182,22 @@ export async function createSimulator(opts: SimulatorOptions = {}): Promise<Runn
   await app.register(async (scope) => registerControl(scope, sim, reset))
 
   const stopFlow = startOrderFlow(sim)
-  await app.listen({ port, host: opts.host ?? '0.0.0.0' })
+  const bound = { port, host: opts.host || DEFAULT_HOST }
+  await app.listen(bound)
   port = (app.server.address() as { port: number }).port
-  sim.say(`Trevinu骑手 backend simulator on http://localhost:${port}  (control API: /__sim/)`)
+  // a wildcard bind is reached through localhost; a named address through itself
+  const shown = /^(0\.0\.0\.0|::)$/.test(bound.host)
+    ? 'localhost'
+    : bound.host.includes(':')
+      ? `[${bound.host}]`
+      : bound.host
+  const url = `http://${shown}:${port}`
+  sim.say(`Trevinu骑手 backend simulator on ${url}  (control API: /__sim/)`)
 
   return {
-    url: `http://localhost:${port}`,
+    url,
     port,
+    host: bound.host,
     close: async () => {
       stopFlow()
       sim.cancelTimers()

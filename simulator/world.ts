@@ -20,6 +20,18 @@ export interface SimConfig {
   publicUrl: string
 }
 
+export const DEFAULT_HOST = '127.0.0.1'
+export const DEFAULT_PORT = 8787
+
+/** Loopback unless `SIM_HOST` opens it wider (a phone on the LAN, say). */
+export function listenFromEnv(env: NodeJS.ProcessEnv): { port: number; host: string } {
+  const port = Number(env.SIM_PORT ?? DEFAULT_PORT)
+  return {
+    port: env.SIM_PORT !== '' && Number.isInteger(port) && port >= 0 ? port : DEFAULT_PORT,
+    host: env.SIM_HOST || DEFAULT_HOST,
+  }
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv): Partial<SimConfig> {
   const num = (v: string | undefined): number | undefined =>
     v !== undefined && v !== '' && Number.isFinite(Number(v)) ? Number(v) : undefined

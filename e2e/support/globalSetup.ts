@@ -13,9 +13,10 @@ declare module 'vitest' {
 export default async function setup(project: TestProject) {
   const simPort = Number(process.env.E2E_SIM_PORT ?? 18787)
   const appPort = Number(process.env.E2E_APP_PORT ?? 15173)
-  const sim = await createSimulator({ port: simPort, quiet: true })
-  const http = `http://localhost:${simPort}`
-  const ws = `ws://localhost:${simPort}`
+  // loopback only: the journeys' backend is nobody else's business on this machine
+  const sim = await createSimulator({ port: simPort, host: '127.0.0.1', quiet: true })
+  const http = `http://127.0.0.1:${simPort}`
+  const ws = `ws://127.0.0.1:${simPort}`
   Object.assign(process.env, {
     VITE_ENV: 'pro',
     VITE_PRO_API_URL: http,
