@@ -4,7 +4,7 @@ import { nextTick } from 'vue'
 import { StorageKeys } from '@/lib/storageKeys'
 import PushBanner from './PushBanner.vue'
 import type { DeliveredNotification, PushEvent } from './types'
-import { BANNER_MS, createWebPush, type SystemNotifier } from './web'
+import { BANNER_MS, MAX_NOTIFICATIONS, createWebPush, type SystemNotifier } from './web'
 
 const URL_BASE = 'ws://sim:8787/push'
 let heard: PushEvent[]
@@ -125,5 +125,23 @@ describe('browser notifications', () => {
     expect(shown[0]!.closed).toBe(true)
     await push.service.removeNotification(shown[1]!.n.id)
     expect(shown[1]!.closed).toBe(true)
+  })
+
+  it('keeps the newest 50; an older one drops out of the list and its system notification closes', async () => {
+    const closed: string[] = []
+    make({
+      permitted: () => true,
+      request: async () => {},
+      show: (n) => ({ close: () => void closed.push(n.id) }),
+    })
+    for (let i = 1; i <= MAX_NOTIFICATIONS + 3; i++)
+      push.service.createLocalNotification({ ...message, payload: { type: 2, orderNum: `D${i}` } })
+    const listed = await push.service.getNotifications()
+    expect(MAX_NOTIFICATIONS).toBe(50)
+    expect(listed).toHaveLength(50)
+    expect(listed.map((n) => (n.payload as { orderNum: string }).orderNum).slice(0, 2)).toEqual(['D4', 'D5'])
+    expect(listed.at(-1)!.payload).toEqual({ type: 2, orderNum: 'D53' })
+    expect(closed).toEqual(['n1', 'n2', 'n3'])
+    expect(push.bannerId.value).toBe(listed.at(-1)!.id)
   })
 })

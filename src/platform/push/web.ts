@@ -17,6 +17,8 @@ const FIRST_RETRY_MS = 2000
 const MAX_RETRY_MS = 30000
 /** How long the newest notification stays on the banner; it stays listed until tapped or removed. */
 export const BANNER_MS = 6000
+/** The browser's notification centre keeps the newest ones; a tab left open all shift must not grow without end. */
+export const MAX_NOTIFICATIONS = 50
 const MAX_FRAME = 65536
 const CID_PATTERN = /^[A-Za-z0-9._:-]{1,128}$/
 
@@ -181,6 +183,7 @@ export function createWebPush(options: WebPushOptions = {}) {
         payload: m.payload,
       }
       notifications.push(n)
+      while (notifications.length > MAX_NOTIFICATIONS) remove(notifications[0]!.id)
       bannerId.value = n.id
       clearTimeout(bannerTimer)
       bannerTimer = setTimeout(() => {
