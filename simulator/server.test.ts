@@ -15,8 +15,14 @@ describe('where the simulator listens', () => {
 
   it.each([
     [{}, { port: 8787, host: '127.0.0.1' }],
-    [{ SIM_HOST: '0.0.0.0', SIM_PORT: '9000' }, { port: 9000, host: '0.0.0.0' }],
-    [{ SIM_HOST: '', SIM_PORT: 'x' }, { port: 8787, host: '127.0.0.1' }],
+    [
+      { SIM_HOST: '0.0.0.0', SIM_PORT: '9000' },
+      { port: 9000, host: '0.0.0.0' },
+    ],
+    [
+      { SIM_HOST: '', SIM_PORT: 'x' },
+      { port: 8787, host: '127.0.0.1' },
+    ],
   ])('reads SIM_HOST and SIM_PORT from %o', (env, expected) => {
     expect(listenFromEnv(env)).toEqual(expected)
   })

@@ -8,6 +8,7 @@ export function fakeFeedback() {
   const modalAnswers: ModalResult[] = []
   const sheetAnswers: (number | null)[] = []
   let loadingShown = 0
+  let dismissed = 0
   const service: FeedbackService = {
     showToast: (o) => void toasts.push(typeof o === 'string' ? { title: o } : o),
     hideToast: () => {},
@@ -21,6 +22,7 @@ export function fakeFeedback() {
       sheets.push(items)
       return sheetAnswers.length ? (sheetAnswers.shift() ?? null) : null
     },
+    dismissModals: () => void dismissed++,
   }
   return {
     service,
@@ -30,6 +32,10 @@ export function fakeFeedback() {
     titles: () => toasts.map((t) => t.title),
     answerModal: (...a: ModalResult[]) => void modalAnswers.push(...a),
     answerSheet: (...a: (number | null)[]) => void sheetAnswers.push(...a),
+    /** How often open dialogs were dismissed (a page left). */
+    get dismissed() {
+      return dismissed
+    },
     get loading() {
       return loadingShown > 0
     },

@@ -13,6 +13,7 @@ export const feedback: FeedbackService = {
   showLoading: (t) => impl.showLoading(t),
   hideLoading: () => impl.hideLoading(),
   showActionSheet: (items) => impl.showActionSheet(items),
+  dismissModals: () => impl.dismissModals(),
 }
 
 export function useFeedbackService(service: FeedbackService): void {

@@ -25,4 +25,6 @@ export interface FeedbackService {
   hideLoading(): void
   /** Resolves to the index tapped, or null when dismissed. */
   showActionSheet(items: string[]): Promise<number | null>
+  /** Closes every open dialog and action sheet, answering cancel (the page that asked has gone). */
+  dismissModals(): void
 }

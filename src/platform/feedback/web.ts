@@ -1,9 +1,9 @@
 import { createApp, h, ref } from 'vue'
-import { ActionSheet, allowMultipleToast, showDialog, showLoadingToast, showToast } from 'vant'
+import { ActionSheet, allowMultipleToast, closeDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
-import type { FeedbackService, ModalOptions, ToastOptions } from './types'
+import type { FeedbackService, ModalOptions, ModalResult, ToastOptions } from './types'
 
 type ToastHandle = ReturnType<typeof showToast>
 
@@ -11,6 +11,10 @@ type ToastHandle = ReturnType<typeof showToast>
 allowMultipleToast(true)
 let toast: ToastHandle | undefined
 let loading: ToastHandle | undefined
+
+// Every open dialog and sheet can be answered from outside: a page that leaves takes its questions along.
+let openModal: ((r: ModalResult) => void) | undefined
+const openSheets = new Set<() => void>()
 
 function normalise(options: ToastOptions | string): ToastOptions {
   return typeof options === 'string' ? { title: options } : options
@@ -25,6 +29,7 @@ function showActionSheetOnce(items: string[]): Promise<number | null> {
     const finish = (value: number | null) => {
       if (settled) return
       settled = true
+      openSheets.delete(dismiss)
       show.value = false
       resolve(value)
       setTimeout(() => {
@@ -32,9 +37,13 @@ function showActionSheetOnce(items: string[]): Promise<number | null> {
         host.remove()
       }, 300)
     }
+    const dismiss = () => finish(null)
+    openSheets.add(dismiss)
     const app = createApp({
       render: () =>
         h(ActionSheet, {
+          // the page stack answers the browser's back control (dismissModals)
+          closeOnPopstate: false,
           show: show.value,
           actions: items.map((name) => ({ name })),
           cancelText: '取消',
@@ -62,20 +71,37 @@ export const webFeedback: FeedbackService = {
     toast?.close()
     toast = undefined
   },
-  async showModal(o: ModalOptions) {
-    try {
-      await showDialog({
+  showModal(o: ModalOptions) {
+    // The kit has one dialog: a new one takes its place, so the one it replaces is answered cancel.
+    openModal?.('cancel')
+    return new Promise<ModalResult>((resolve) => {
+      const settle = (r: ModalResult) => {
+        if (openModal !== settle) return
+        openModal = undefined
+        resolve(r)
+      }
+      openModal = settle
+      showDialog({
         title: o.title,
         message: o.content,
         showCancelButton: o.showCancel !== false,
         confirmButtonText: o.confirmText ?? '确定',
         cancelButtonText: o.cancelText ?? '取消',
         confirmButtonColor: '#ED2909',
-      })
-      return 'confirm'
-    } catch {
-      return 'cancel'
+        // the page stack answers the browser's back control (dismissModals)
+        closeOnPopstate: false,
+      }).then(
+        () => settle('confirm'),
+        () => settle('cancel'),
+      )
+    })
+  },
+  dismissModals() {
+    if (openModal) {
+      openModal('cancel')
+      closeDialog()
     }
+    for (const dismiss of [...openSheets]) dismiss()
   },
   showLoading(title = '加载中') {
     loading?.close()

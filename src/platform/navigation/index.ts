@@ -1,6 +1,10 @@
 import { addressFromHash, browserHistory, openingHash } from './browserHistory'
 import { createNavigator, type NavResult, type Navigator } from './navigator'
 import type { PageDefinition, PageEntry } from './types'
+import { feedback } from '../feedback'
+
+// A page's dialogs belong to it: they are answered cancel when it leaves the top.
+const leaving = { onLeaveTop: () => feedback.dismissModals() }
 
 export type { PageDefinition, PageEntry, PageStyle, PermissionCheck, PermissionGate, Query } from './types'
 export type { NavResult, Navigator } from './navigator'
@@ -20,9 +24,9 @@ export function initNavigator(
       () => current!,
       (hash) => void openInitialPages(registry[0]?.path ?? '', hash),
     )
-    current = createNavigator(registry, binding)
+    current = createNavigator(registry, binding, leaving)
     binding.attach()
-  } else current = createNavigator(registry)
+  } else current = createNavigator(registry, undefined, leaving)
   return current
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import PageStack from './PageStack.vue'
 import { createNavigator } from './navigator'
 import { onHide, onLoad, onReady, onShow, onUnload } from './hooks'
@@ -122,6 +122,44 @@ describe('page stack', () => {
     nav.historyWentTo(0)
     await nav.navigateBack().catch(() => undefined)
     expect(events).toEqual(['b:hide', 'b:unload', 'a:show'])
+  })
+})
+
+describe('dialogs of a page that leaves the top', () => {
+  it('are dismissed on every navigation, and not when the app only goes to the background', async () => {
+    const registry: PageDefinition[] = ['a', 'b', 'c'].map((n) => ({
+      path: `pages/${n}/${n}`,
+      style: { navigationStyle: 'custom' },
+      load: async () => ({ default: recordingPage(n, []) }),
+    }))
+    const nav = initNavigator(registry)
+    mount(PageStack, { props: { navigator: nav } })
+    await nav.reLaunch('/pages/a/a')
+    const steps: [string, () => unknown][] = [
+      ['navigateTo', () => nav.navigateTo('/pages/b/b')],
+      ['background', () => nav.setAppActive(false)],
+      ['foreground', () => nav.setAppActive(true)],
+      ['redirectTo', () => nav.redirectTo('/pages/c/c')],
+      ['navigateBack', () => nav.navigateBack()],
+      ['navigateTo', () => nav.navigateTo('/pages/b/b')],
+      ['browser back', () => nav.historyWentTo(0)],
+      ['reLaunch', () => nav.reLaunch('/pages/c/c')],
+    ]
+    const seen: string[] = []
+    for (const [name, step] of steps) {
+      const before = fakes.feedback.dismissed
+      await step()
+      await flushPromises()
+      if (fakes.feedback.dismissed > before) seen.push(name)
+    }
+    expect(seen).toEqual([
+      'navigateTo',
+      'redirectTo',
+      'navigateBack',
+      'navigateTo',
+      'browser back',
+      'reLaunch',
+    ])
   })
 })
 

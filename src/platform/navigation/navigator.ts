@@ -42,7 +42,16 @@ function run<T extends unknown[]>(route: string, list: ((...a: T) => void)[], ..
   }
 }
 
-export function createNavigator(registry: readonly PageDefinition[], history?: HistoryBinding): Navigator {
+export interface NavigatorOptions {
+  /** The top page stops being on top by a navigation (not by the app going to the background). */
+  onLeaveTop?: () => void
+}
+
+export function createNavigator(
+  registry: readonly PageDefinition[],
+  history?: HistoryBinding,
+  options: NavigatorOptions = {},
+): Navigator {
   const byPath = new Map(registry.map((d) => [d.path, d]))
   const stack = shallowReactive<PageEntry[]>([])
   let nextId = 1
@@ -77,6 +86,13 @@ export function createNavigator(registry: readonly PageDefinition[], history?: H
   }
 
   const addressOf = (e: PageEntry) => pageUrl(e.route, e.query)
+  const leaveTop = () => {
+    try {
+      options.onLeaveTop?.()
+    } catch (e) {
+      log.error('platform/navigation', 'leave hook failed', e instanceof Error ? e.message : String(e))
+    }
+  }
 
   function hide(e: PageEntry | undefined) {
     if (!e || !e.active.value) return
@@ -114,6 +130,7 @@ export function createNavigator(registry: readonly PageDefinition[], history?: H
       serial(async () => {
         const e = await makeEntry(url)
         if (typeof e === 'string') return fail(e)
+        leaveTop()
         hide(nav.top())
         await open(e)
         history?.push(addressOf(e), stack.length - 1)
@@ -123,6 +140,7 @@ export function createNavigator(registry: readonly PageDefinition[], history?: H
       serial(async () => {
         const e = await makeEntry(url)
         if (typeof e === 'string') return fail(e)
+        leaveTop()
         const old = stack.pop()
         if (old) unload(old)
         await open(e)
@@ -134,6 +152,7 @@ export function createNavigator(registry: readonly PageDefinition[], history?: H
         const e = await makeEntry(url)
         if (typeof e === 'string') return fail(e)
         const depth = stack.length - 1
+        if (stack.length) leaveTop()
         while (stack.length) unload(stack.pop()!)
         if (depth > 0) history?.back(depth)
         await open(e)
@@ -144,6 +163,7 @@ export function createNavigator(registry: readonly PageDefinition[], history?: H
       serial(async () => {
         const n = Math.min(Math.max(1, Math.floor(delta)), stack.length - 1)
         if (n < 1) return fail('already on the first page')
+        leaveTop()
         for (let i = 0; i < n; i++) unload(stack.pop()!)
         history?.back(n)
         show(nav.top())
@@ -153,6 +173,7 @@ export function createNavigator(registry: readonly PageDefinition[], history?: H
       void serial(async () => {
         const target = Math.max(0, depth)
         if (target >= stack.length - 1) return { ok: true }
+        leaveTop()
         while (stack.length - 1 > target) unload(stack.pop()!)
         show(nav.top())
         return { ok: true }
