@@ -1,18 +1,51 @@
 import type { PositionRecord } from '@/types/position'
 import type { PositionFailureReason, PositionOutcome, PositioningService } from './types'
 
-/** Answers every request with `next` (a position or a failure); counts requests and settings opens. */
+/** A position request the test answers when it says so (late, out of order, or never). */
+export interface HeldPositionRequest {
+  answer(p?: PositionRecord): void
+  fail(reason?: PositionFailureReason, message?: string): void
+  readonly settled: boolean
+}
+
+/**
+ * Answers every request with `next` (a position or a failure); counts requests and settings opens.
+ * After `hold()` requests wait in `held` until the test answers each one.
+ */
 export function fakePositioning(position: PositionRecord = { latitude: 30.274085, longitude: 120.15507 }) {
   const state = {
     next: { ok: true, position } as PositionOutcome,
     enabled: true,
     requests: 0,
     settingsOpened: 0,
+    holding: false,
+    /** The most requests that were out at once. */
+    mostAtOnce: 0,
   }
+  const held: HeldPositionRequest[] = []
+  const outstanding = () => held.filter((h) => !h.settled).length
+  const nextOutcome = (): PositionOutcome =>
+    state.next.ok ? { ok: true, position: { ...state.next.position } } : { ...state.next }
   const service: PositioningService = {
-    getCurrentPosition: async () => {
+    getCurrentPosition: () => {
       state.requests++
-      return state.next.ok ? { ok: true, position: { ...state.next.position } } : { ...state.next }
+      if (!state.holding) return Promise.resolve(nextOutcome())
+      return new Promise((resolve) => {
+        let settled = false
+        const settle = (out: PositionOutcome) => {
+          if (settled) return
+          settled = true
+          resolve(out)
+        }
+        held.push({
+          answer: (p = position) => settle({ ok: true, position: { ...p } }),
+          fail: (reason = 'timeout', message = reason) => settle({ ok: false, reason, message }),
+          get settled() {
+            return settled
+          },
+        })
+        state.mostAtOnce = Math.max(state.mostAtOnce, outstanding())
+      })
     },
     isEnabled: async () => state.enabled,
     openLocationSettings: async () => {
@@ -23,15 +56,24 @@ export function fakePositioning(position: PositionRecord = { latitude: 30.274085
   return {
     service,
     state,
+    held,
     /** Requests made so far. */
     get requests() {
       return state.requests
+    },
+    /** Requests not answered yet. */
+    get outstanding() {
+      return outstanding()
     },
     answer(p: PositionRecord) {
       state.next = { ok: true, position: p }
     },
     fail(reason: PositionFailureReason = 'off', message = 'location off') {
       state.next = { ok: false, reason, message }
+    },
+    /** From now on every request waits until the test answers it through `held`. */
+    hold() {
+      state.holding = true
     },
   }
 }

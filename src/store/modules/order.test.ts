@@ -137,6 +137,68 @@ describe('position polling', () => {
   })
 })
 
+describe('position polling under late answers', () => {
+  const A = { latitude: 30.1, longitude: 120.1 }
+  const B = { latitude: 30.2, longitude: 120.2 }
+
+  beforeEach(async () => {
+    await topPageWithGate('granted')
+    fakes.positioning.hold()
+  })
+
+  it('asks once at a time: ticks while a request is out start no second one', async () => {
+    const order = useOrderStore()
+    await order.startGetLocation()
+    await vi.advanceTimersByTimeAsync(18000)
+    expect(fakes.positioning.requests).toBe(1)
+    fakes.positioning.held[0]!.answer(A)
+    await vi.advanceTimersByTimeAsync(6000)
+    expect(fakes.positioning.requests).toBe(2)
+    expect(fakes.positioning.state.mostAtOnce).toBe(1)
+  })
+
+  it('a late failure of an earlier start does not stop the polling a new start began', async () => {
+    const order = useOrderStore()
+    await order.startGetLocation()
+    await order.startGetLocation()
+    // the new start waits for the request that is out, then asks for itself
+    expect(fakes.positioning.requests).toBe(1)
+    fakes.positioning.held[0]!.fail('timeout')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(locationPolling.running()).toBe(true)
+    expect(fakes.positioning.requests).toBe(2)
+    fakes.positioning.held[1]!.answer(B)
+    await vi.advanceTimersByTimeAsync(6000)
+    expect(order.location).toMatchObject(B)
+    expect(fakes.positioning.requests).toBe(3)
+    expect(fakes.positioning.state.mostAtOnce).toBe(1)
+  })
+
+  it('an answer of an earlier start is neither stored nor reported over the newer fix', async () => {
+    const order = useOrderStore()
+    await order.startGetLocation()
+    await order.startGetLocation()
+    fakes.positioning.held[0]!.answer(A)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(order.location.latitude).toBe('')
+    fakes.positioning.held[1]!.answer(B)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(order.location).toMatchObject(B)
+    expect(reports()).toEqual([{ adCode: '120.2,30.2' }])
+  })
+
+  it('an answer that arrives after stopGetLocation changes nothing', async () => {
+    const order = useOrderStore()
+    await order.startGetLocation()
+    order.stopGetLocation()
+    fakes.positioning.held[0]!.answer(A)
+    await vi.advanceTimersByTimeAsync(12000)
+    expect(order.location.latitude).toBe('')
+    expect(reports()).toEqual([])
+    expect(fakes.positioning.requests).toBe(1)
+  })
+})
+
 describe('pick-up set', () => {
   it('appends a new number and makes sure polling runs; a present one changes nothing', async () => {
     const asked = await topPageWithGate('granted')

@@ -48,17 +48,42 @@ export const useOrderStore = defineStore('order', () => {
     pickOrderArr.value = []
   }
 
-  /** One position request; a failure ends polling until the next start. */
-  async function getLocation(): Promise<PositionRecord> {
+  // The request that is out, if any, and the polling generation it was asked for.
+  let asking: { generation: number; answer: Promise<PositionRecord> } | undefined
+
+  async function askOnce(generation: number, before?: Promise<unknown>): Promise<PositionRecord> {
+    // One request at a time: a new generation waits for the one still out.
+    if (before) await before.catch(() => undefined)
+    const stale = () => generation !== locationPolling.generation()
+    if (stale())
+      throw { reason: 'unavailable', message: 'superseded by a newer start' } satisfies PositionFailure
     const out = await positioning.getCurrentPosition()
+    // An older generation's answer or failure is ignored: it neither stores nor stops anything.
     if (out.ok) {
-      SET_LOCATION(out.position)
+      if (!stale()) SET_LOCATION(out.position)
       return out.position
     }
-    locationPolling.stop()
-    log.warn('store/order', 'positioning failed, polling stopped', out.reason, out.message)
+    if (!stale()) {
+      locationPolling.stop()
+      log.warn('store/order', 'positioning failed, polling stopped', out.reason, out.message)
+    }
     const failure: PositionFailure = { reason: out.reason, message: out.message }
     throw failure
+  }
+
+  /** One position request (shared while one of this polling generation is out); a failure ends polling. */
+  function getLocation(): Promise<PositionRecord> {
+    const generation = locationPolling.generation()
+    if (asking?.generation === generation) return asking.answer
+    const answer = askOnce(generation, asking?.answer)
+    const entry = { generation, answer }
+    asking = entry
+    void answer
+      .catch(() => undefined)
+      .finally(() => {
+        if (asking === entry) asking = undefined
+      })
+    return answer
   }
 
   const pollOnce = () => void getLocation().catch(() => undefined)
@@ -74,8 +99,8 @@ export const useOrderStore = defineStore('order', () => {
     const answer = await gate.checkPermission('location').catch(() => 'refused' as const)
     if (answer !== 'granted' || !hasAccessToken()) return
     const period = Number.isFinite(periodMs) && periodMs > 0 ? periodMs : DEFAULT_POLL_MS
-    pollOnce()
     locationPolling.start(period, pollOnce)
+    pollOnce()
   }
 
   function stopGetLocation(): void {
