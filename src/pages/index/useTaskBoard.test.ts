@@ -180,6 +180,28 @@ describe('the list-loading guard', () => {
     expect(wrapper.find('.order-tab-current').text()).toBe('待取货')
     expect(taken()).toHaveLength(1)
   })
+
+  it('a tab tap while a later page hangs loads the new tab; the late page is not added to it', async () => {
+    const ten = Array.from({ length: 10 }, (_, i) => order(i + 1))
+    fakes.http.on('GET /order/pending/list', pagesOf(ten))
+    const { wrapper } = await openBoard()
+    let latePage: () => void = () => undefined
+    fakes.http.on(
+      'GET /order/pending/list',
+      (req) => new Promise((resolve) => (latePage = () => resolve(pagesOf([], [order(11)])(req)))),
+    )
+    wrapper.findComponent({ name: 'van-list' }).vm.$emit('load')
+    await settle()
+    await tabButton(wrapper, '待取货').trigger('click')
+    await settle()
+    expect(wrapper.find('.order-tab-current').text()).toBe('待取货')
+    latePage()
+    await settle()
+    expect(wrapper.findAll('.order-card').map((c) => c.find('.order-card-button').text())).toEqual([
+      '上报到店',
+      '我已取货',
+    ])
+  })
 })
 
 describe('load more', () => {

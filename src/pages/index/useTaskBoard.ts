@@ -53,9 +53,9 @@ export function useTaskBoard() {
   const settingsShown = ref(false)
   const numberShown = ref(false)
 
-  /** Makes a tab current and loads it; only "待抢单" on duty refreshes itself. Dropped during a load. */
+  /** Makes a tab current and loads it; only "待抢单" on duty refreshes itself. Dropped while page 1 loads. */
   function changeTab(next: BoardTab): void {
-    if (!opened.value || orders.loading.value) return
+    if (!opened.value || orders.reloading.value) return
     orders.tab.value = next
     timers.stopAutoRefresh()
     if (next === 0 && rider.onlineStatus) timers.startAutoRefresh(() => void orders.getOrderList(true))

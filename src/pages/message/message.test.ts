@@ -96,6 +96,38 @@ describe('conversation list', () => {
     expect(wrapper().findAll('[data-test=row]')).toHaveLength(10)
   })
 
+  it('a push reload while page 2 hangs shows the new page 1 only; a conversation that moved up is listed once', async () => {
+    const conv = (id: number) => row({ userId: id, userName: `顾客${id}` })
+    const ten = Array.from({ length: 10 }, (_, i) => conv(100 + i))
+    backend([ten])
+    await openList()
+    let latePage: () => void = () => undefined
+    fakes.http.on(
+      'GET /message/list',
+      () =>
+        new Promise(
+          (resolve) =>
+            (latePage = () => resolve(envelope({ code: 200, msg: '', data: { records: [conv(900)] } }))),
+        ),
+    )
+    await wrapper().get('[data-test=list]').trigger('scroll')
+    await settle()
+    // the newest message moved conversation 105 to the top; page 2 then starts with what was row 10
+    const moved = [conv(105), ...ten.filter((r) => r.userId !== 105)]
+    backend([moved, [conv(109), conv(110)]])
+    events.emit('updateMessageList')
+    await settle()
+    latePage()
+    await settle()
+    await wrapper().get('[data-test=list]').trigger('scroll')
+    await settle()
+    expect(listCalls()).toEqual(['1', '2', '1', '2'])
+    const names = wrapper()
+      .findAll('.message-name')
+      .map((n) => n.text())
+    expect(names).toEqual([...moved.map((r) => r.userName), '顾客110'])
+  })
+
   it('"全部已读" with a total of 0 asks nothing', async () => {
     backend([[row({})]], 0)
     await openList()

@@ -1,59 +1,38 @@
-import { reactive } from 'vue'
-import { paths } from '@/utils/api'
-import { $http } from '@/utils/http'
 import { errorText } from '@/lib/errorText'
 import { log } from '@/lib/log'
 import { parseRiderMessagePage, type RiderMessage } from '@/types/chat'
+import { paths } from '@/utils/api'
+import { $http } from '@/utils/http'
+import { usePagedList } from '@/utils/usePagedList'
 
 /** Kinds as the backend numbers them. */
 export const MessageKind = { system: 0, order: 2 } as const
 export type MessageKind = (typeof MessageKind)[keyof typeof MessageKind]
 
-const PAGE_SIZE = 10
+/** Rider messages carry no id; these fields together tell one from another. */
+export const riderMessageKey = (m: RiderMessage): string =>
+  JSON.stringify([m.createTime, m.createBy, m.orderNum, m.text])
 
-/** One list of rider messages, page by page; `loading`, `finished` and `error` drive the UI kit's list. */
+/** One list of rider messages, page by page, for the UI kit's list. */
 export function useRiderMessages(type: MessageKind, source: string) {
-  const state = reactive({
-    rows: [] as RiderMessage[],
-    /** The last page that came back. */
-    pageNum: 0,
-    pageSize: PAGE_SIZE,
-    isEnd: false,
-    loading: false,
-    error: false,
-  })
-
-  // The list asks by itself when its end comes into view; one request at a time.
-  let requesting = false
-
-  async function getOrderAssign() {
-    if (requesting) return
-    if (state.isEnd) {
-      state.loading = false
-      return
-    }
-    requesting = true
-    state.loading = true
-    state.error = false
-    const page = state.pageNum + 1
-    try {
-      const { data: parsed } = await $http.get(
+  const list = usePagedList<RiderMessage>({
+    keyOf: riderMessageKey,
+    async fetchPage(pageNum, pageSize) {
+      const { data } = await $http.get(
         paths.riderMsgList,
-        { pageNum: page, pageSize: PAGE_SIZE, type },
+        { pageNum, pageSize, type },
         { narrow: parseRiderMessagePage },
       )
-      state.rows.push(...parsed.records)
-      state.pageNum = page
-      state.isEnd = parsed.isEnd
-    } catch (e) {
-      // The rows stay, and the same page is asked again when the rider taps the retry line.
-      log.warn(source, 'message page failed', page, errorText(e))
-      state.error = true
-    } finally {
-      requesting = false
-      state.loading = false
-    }
+      return { records: data.records, last: data.isEnd }
+    },
+  })
+
+  /** The next page; the first on opening. A failure keeps the rows, and the retry line asks the same page again. */
+  async function getOrderAssign(): Promise<void> {
+    const outcome = await list.loadMore()
+    if (outcome.kind === 'failed')
+      log.warn(source, 'message page failed', outcome.pageNum, errorText(outcome.error))
   }
 
-  return { state, getOrderAssign }
+  return { list, getOrderAssign }
 }

@@ -1,0 +1,156 @@
+import { computed, ref, shallowRef, type Ref } from 'vue'
+
+/**
+ * idle: more pages may follow; loading: a load runs; done: the last page came back;
+ * error: the last load failed, and loading more waits for `clearError` (Vant's retry line).
+ */
+export type ListState = 'idle' | 'loading' | 'done' | 'error'
+
+/** One page as the list takes it: its items in the backend's order, and whether it was the last. */
+export interface Page<T> {
+  records: T[]
+  last: boolean
+}
+
+/** How a load ended, for what the page adds to it (a toast, a follow-up request). */
+export type LoadOutcome<T> =
+  | { kind: 'loaded'; pageNum: number; page: Page<T> }
+  /** The answer held no page: nothing changed, and the same page is asked next time. */
+  | { kind: 'noPage'; pageNum: number }
+  | { kind: 'failed'; pageNum: number; error: unknown }
+  /** Not started (another load runs, or the end is reached), or superseded by a newer reload. */
+  | { kind: 'dropped' }
+
+export interface PagedListOptions<T> {
+  /** Asks for one page (from 1); a rejection is a failed load, null an answer without a page. */
+  fetchPage: (pageNum: number, pageSize: number) => Promise<Page<T> | null>
+  /** Default 10, what the backend's lists expect. */
+  pageSize?: number
+  /** An item's identity: an item whose key is already listed is not added a second time. */
+  keyOf?: (item: T) => string
+}
+
+export interface PagedList<T> {
+  /** The items loaded so far, pages in order. */
+  items: Ref<T[]>
+  state: Ref<ListState>
+  /** Pull-to-refresh's indicator (its v-model): the newest load ends it, on success or failure. */
+  refreshing: Ref<boolean>
+  /** The last page that came back; 0 before the first. */
+  pageNum: Ref<number>
+  /** A load of page 1 runs. */
+  reloading: Ref<boolean>
+  /** Empties the list and loads page 1. A load still running is superseded: its answer is dropped. */
+  reload(): Promise<LoadOutcome<T>>
+  /** Reloads once the running load has answered (at once when none runs); calls meanwhile make one reload. */
+  reloadSoon(): void
+  /** The page after the last one, unless a load runs, the end was reached or the last load failed. */
+  loadMore(): Promise<LoadOutcome<T>>
+  /** After a failure: loading more may go on, asking the failed page again. */
+  clearError(): void
+  /** Takes items out in place; nothing is reloaded. */
+  remove(drop: (item: T) => boolean): void
+  clear(): void
+}
+
+const DROPPED = { kind: 'dropped' } as const
+
+/**
+ * A list loaded page by page, on the explicit states above, for Vant's List and PullRefresh or a
+ * page's own scroll area:
+ *
+ *     const list = usePagedList({ fetchPage: (pageNum, pageSize) => ask(pageNum, pageSize), keyOf: (r) => r.id })
+ *     <van-pull-refresh v-model="list.refreshing.value" @refresh="list.reload">
+ *       <van-list :loading="list.state.value === 'loading'" :finished="list.state.value === 'done'"
+ *         :error="list.state.value === 'error'" @update:error="list.clearError" @load="list.loadMore">
+ *
+ * Overlapping loads: the newest reload wins (a refresh or tab change while a page hangs drops that
+ * page's answer); a load-more while any load runs is dropped; a failed page is asked again, never
+ * skipped.
+ */
+export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
+  const pageSize = options.pageSize ?? 10
+  const items = shallowRef<T[]>([])
+  const state = ref<ListState>('idle')
+  const refreshing = ref(false)
+  const pageNum = ref(0)
+  const loadingPage = ref(0)
+  const reloading = computed(() => state.value === 'loading' && loadingPage.value === 1)
+  // Every load takes the next number; an answer counts only while its number is the newest.
+  let generation = 0
+  let reloadWanted = false
+
+  function append(records: T[]): void {
+    const { keyOf } = options
+    if (!keyOf) {
+      items.value = [...items.value, ...records]
+      return
+    }
+    const seen = new Set(items.value.map(keyOf))
+    const added = records.filter((r) => {
+      const key = keyOf(r)
+      if (seen.has(key)) return false
+      seen.add(key)
+      return true
+    })
+    items.value = [...items.value, ...added]
+  }
+
+  async function load(page: number): Promise<LoadOutcome<T>> {
+    const mine = ++generation
+    if (page === 1) {
+      reloadWanted = false
+      items.value = []
+      pageNum.value = 0
+    }
+    state.value = 'loading'
+    loadingPage.value = page
+    let outcome: LoadOutcome<T>
+    try {
+      const answer = await options.fetchPage(page, pageSize)
+      if (mine !== generation) return DROPPED
+      if (answer === null) {
+        state.value = 'idle'
+        outcome = { kind: 'noPage', pageNum: page }
+      } else {
+        append(answer.records)
+        pageNum.value = page
+        state.value = answer.last ? 'done' : 'idle'
+        outcome = { kind: 'loaded', pageNum: page, page: answer }
+      }
+    } catch (error) {
+      if (mine !== generation) return DROPPED
+      state.value = 'error'
+      outcome = { kind: 'failed', pageNum: page, error }
+    }
+    refreshing.value = false
+    if (reloadWanted) void load(1)
+    return outcome
+  }
+
+  return {
+    items,
+    state,
+    refreshing,
+    pageNum,
+    reloading,
+    reload: () => load(1),
+    reloadSoon() {
+      if (state.value === 'loading') reloadWanted = true
+      else void load(1)
+    },
+    loadMore() {
+      if (state.value !== 'idle') return Promise.resolve(DROPPED)
+      return load(pageNum.value + 1)
+    },
+    clearError() {
+      if (state.value === 'error') state.value = 'idle'
+    },
+    remove(drop) {
+      items.value = items.value.filter((item) => !drop(item))
+    },
+    clear() {
+      items.value = []
+    },
+  }
+}
