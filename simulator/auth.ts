@@ -8,6 +8,7 @@ import { tokenHash, type World } from './world'
 export const PHONE_PATTERN = /^1[3456789]\d{9}$/
 
 export const EXPIRED_MSG = '登录已过期'
+export const CANCELLED_MSG = '该账号已注销'
 
 const newToken = (): string => randomBytes(24).toString('hex')
 
@@ -109,6 +110,7 @@ export function registerAuth(app: FastifyInstance, sim: Sim): void {
     if (loginType !== '' && loginType !== 'password') refuse('登录方式错误')
     const phone = text(body.phone)
     if (!PHONE_PATTERN.test(phone)) refuse('手机号格式错误')
+    if (world.cancelledPhones.has(phone)) refuse(CANCELLED_MSG)
     const rider = world.riderByPhone(phone)
     if (!rider || !world.checkPassword(rider, text(body.password))) refuse('账号或密码错误')
     return answer(rider)
@@ -120,6 +122,8 @@ export function registerAuth(app: FastifyInstance, sim: Sim): void {
     if (loginType !== '' && loginType !== 'code') refuse('登录方式错误')
     const phone = text(body.phone)
     if (!PHONE_PATTERN.test(phone)) refuse('手机号格式错误')
+    // A cancelled number does not quietly get a fresh account.
+    if (world.cancelledPhones.has(phone)) refuse(CANCELLED_MSG)
     if (text(body.code) !== sim.config.smsCode) refuse('验证码错误')
     return answer(world.riderByPhone(phone) ?? world.registerRider(phone))
   })

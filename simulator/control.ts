@@ -6,7 +6,10 @@ import { MERCHANTS, CUSTOMERS } from './seed'
 import type { Rider } from './types'
 import type { CustomerContent } from './chat'
 import { notice } from './push'
-import { ADMITTED_NOTICE } from './rider'
+import { ADMITTED_NOTICE, qualificationFlags } from './rider'
+import { setQualification, type QualificationChange } from './account'
+
+const QUALIFICATION_FIELDS = ['idCard', 'health', 'deposit', 'equipment', 'clothes', 'box', 'ev'] as const
 
 export const DEMO_PHONE = '13800138000'
 
@@ -56,6 +59,8 @@ export function registerControl(app: FastifyInstance, sim: Sim, reset: () => voi
       'POST /__sim/order-socket/error500 {msg?}',
       'POST /__sim/rider/drop {phone?}',
       'POST /__sim/rider/admit {phone}',
+      'POST /__sim/rider/qualification {phone?, idCard?, health?, deposit?, equipment?, clothes?, box?, ev?}',
+      'GET  /__sim/applications',
       'POST /__sim/position {lng, lat}',
       'GET  /__sim/position',
       'POST /__sim/orders/add {merchant?, customer?, deliveryMethod?, dueInMinutes?}',
@@ -165,6 +170,21 @@ export function registerControl(app: FastifyInstance, sim: Sim, reset: () => voi
     const delivered = notice(sim, rider, ADMITTED_NOTICE)
     return { ok: true, phone: rider.phone, status: rider.status, delivered }
   })
+
+  app.post('/__sim/rider/qualification', async (req) => {
+    const b = bodyOf(req)
+    const rider = riderOf(b)
+    const change: QualificationChange = {}
+    for (const key of QUALIFICATION_FIELDS) {
+      if (b[key] === undefined) continue
+      if (typeof b[key] !== 'boolean') bad(`"${key}" must be true or false`)
+      change[key] = b[key]
+    }
+    setQualification(rider, change)
+    return { ok: true, phone: rider.phone, flags: qualificationFlags(rider) }
+  })
+
+  app.get('/__sim/applications', async () => ({ ok: true, applications: world.applications }))
 
   app.post('/__sim/position', async (req) => {
     const b = bodyOf(req)

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest'
-import { DEMO, NEWCOMER, useSim } from './testkit'
+import { useSim } from './testkit'
 import { formatDate } from './geo'
 
 const { api, sim } = useSim()
@@ -38,71 +38,6 @@ describe('order history', () => {
     expect(all).toMatchObject({ finishNum: 2, cancelNum: 1, onTimeRate: '50%' })
     const found = await history({ status: '', text: '凤起粥铺' })
     expect(found.pageResult.records).toHaveLength(1)
-  })
-})
-
-describe('qualifications', () => {
-  it('admits a newcomer once identity, health certificate and deposit are in, with an 入驻 notice', async () => {
-    const newcomer = await api.login(NEWCOMER)
-    const pics = ['/static/sim/photo.png', '/static/sim/photo.png']
-    expect((await api.call('GET', '/rider/flag', { token: newcomer })).data).toMatchObject({
-      idCardFlag: false,
-    })
-    await api.call('PUT', '/rider', {
-      token: newcomer,
-      body: { card: '330106199001011234', idCardList: pics },
-    })
-    await api.call('PUT', '/rider', { token: newcomer, body: { healthPicList: pics } })
-    expect(
-      ((await api.call('GET', '/rider/status', { token: newcomer })).data as { status: number }).status,
-    ).toBe(-1)
-    await api.call('PUT', '/rider', { token: newcomer, body: { cashDepositFlag: true } })
-    expect(
-      ((await api.call('GET', '/rider/status', { token: newcomer })).data as { status: number }).status,
-    ).toBe(1)
-    const pushes = (await api.control('GET', 'pushes')) as {
-      pushes: Array<{ payload: { type: number; text: string } }>
-    }
-    expect(pushes.pushes.at(-1)!.payload).toMatchObject({ type: 0, text: expect.stringContaining('入驻') })
-  })
-
-  it.each([
-    [{ card: '123', idCardList: ['/files/a.png', '/files/b.png'] }, '身份证号格式错误'],
-    [{ healthPicList: ['/files/a.png'] }, '请上传证件正反面照片'],
-    [{ healthPicList: ['javascript:alert(1)', '/files/b.png'] }, '请上传证件正反面照片'],
-  ])('refuses the submission %o', async (body, msg) => {
-    expect(await api.call('PUT', '/rider', { token, body })).toMatchObject({ code: 500, msg })
-  })
-})
-
-describe('account', () => {
-  it('sets a new password after a code request that answers a request id', async () => {
-    const code = await api.call('GET', '/rider/by/phone/code/test', { query: { phone: DEMO.phone } })
-    expect(code.msg).toMatch(/^[0-9a-f-]{36}$/)
-    expect(
-      await api.call('POST', '/rider/setPassword', {
-        body: { code: '000000', password: 'abcdef', phone: DEMO.phone },
-      }),
-    ).toMatchObject({ msg: '验证码错误' })
-    expect(
-      (
-        await api.call('POST', '/rider/setPassword', {
-          body: { code: DEMO.code, password: 'abcdef', phone: DEMO.phone },
-        })
-      ).code,
-    ).toBe(200)
-    await expect(api.login()).rejects.toThrow('账号或密码错误')
-    await api.login({ phone: DEMO.phone, password: 'abcdef' })
-  })
-
-  it('takes a rider application that can then sign in by code', async () => {
-    const body = { phone: '15011112222', code: DEMO.code, realName: '孙一', type: 1 }
-    expect((await api.call('POST', '/rider/apply', { body })).code).toBe(200)
-    expect(await api.call('POST', '/rider/apply', { body })).toMatchObject({ msg: '该手机号已提交过申请' })
-    const login = await api.call('POST', '/login/by/phone', {
-      body: { loginType: 'code', phone: body.phone, password: '', code: DEMO.code, clientid: body.phone },
-    })
-    expect((login.data as { rider: unknown }).rider).toMatchObject({ riderName: '孙一', status: -1, type: 1 })
   })
 })
 

@@ -1,16 +1,14 @@
-import { randomUUID } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ok, paginate, readPaging, refuse } from './envelope'
-import { authRider, bodyOf, PHONE_PATTERN, queryOf, text } from './auth'
+import { authRider, bodyOf, queryOf, text } from './auth'
 import type { Sim } from './context'
 import { formatDate, parseDateTime, parseRecordForm } from './geo'
 import { orderView } from './orders'
-import { qualificationFlags } from './rider'
 import { CUSTOMERS } from './seed'
 import type { Order, Rider } from './types'
 import { isClosed, type AppVersion } from './world'
 
-// Earnings, records, qualifications and account pages: read-mostly data around the order world.
+// Earnings, records and the app version: read-mostly data around the order world.
 
 const DAY = 86_400_000
 const PICTURE = /^(\/(files|static)\/[A-Za-z0-9._/-]{1,120}|https?:\/\/\S{1,300})$/
@@ -34,17 +32,6 @@ const SHIFTS = [
   { name: '早班', timeRange: '08:00-14:00', color: '#3B5EF0' },
   { name: '晚班', timeRange: '17:00-22:00', color: '#23B863' },
 ]
-
-/** The code requests that answer a request id in `msg` (password and phone change). */
-function codeWithRequestId(sim: Sim, test: boolean) {
-  return async (req: FastifyRequest) => {
-    const phone = text(queryOf(req).phone)
-    if (!PHONE_PATTERN.test(phone)) refuse('手机号格式错误')
-    if (!sim.world.riderByPhone(phone)) refuse('该手机号未注册')
-    sim.say(`SMS code for ${phone}: ${sim.config.smsCode}`)
-    return { code: 200, msg: randomUUID(), data: test ? sim.config.smsCode : null }
-  }
-}
 
 function reviewsOf(sim: Sim, rider: Rider, base: string) {
   const delivered = [...sim.world.orders.values()].filter(
@@ -298,77 +285,6 @@ export function registerRecords(app: FastifyInstance, sim: Sim): void {
         picResultList: picList.map((p) => absolute(base, p)),
       }))
     return ok(paginate(mine, readPaging(queryOf(req))))
-  })
-
-  app.get('/rider/flag', async (req) => ok(qualificationFlags(authRider(sim, req))))
-
-  app.get('/rider/idCard', async (req) => {
-    const rider = authRider(sim, req)
-    const base = sim.baseUrl(req)
-    return ok({ card: rider.card, idCardList: rider.idCardList.map((p) => absolute(base, p)) })
-  })
-
-  app.get('/rider/healthCard', async (req) => {
-    const rider = authRider(sim, req)
-    const base = sim.baseUrl(req)
-    return ok({ card: rider.card, healthPicList: rider.healthPicList.map((p) => absolute(base, p)) })
-  })
-
-  const applyCode = (test: boolean) => async (req: FastifyRequest) => {
-    const phone = text(queryOf(req).phone)
-    if (!PHONE_PATTERN.test(phone)) refuse('手机号格式错误')
-    sim.say(`SMS code for ${phone}: ${sim.config.smsCode}`)
-    return ok(test ? sim.config.smsCode : null, '发送成功')
-  }
-  app.get('/rider/apply/phone/code', applyCode(false))
-  app.get('/rider/apply/phone/code/test', applyCode(true))
-
-  app.post('/rider/apply', async (req) => {
-    const b = bodyOf(req)
-    const phone = text(b.phone)
-    if (!PHONE_PATTERN.test(phone)) refuse('手机号格式错误')
-    if (text(b.code) !== sim.config.smsCode) refuse('验证码错误')
-    const realName = text(b.realName).trim()
-    if (realName === '' || realName.length > 20) refuse('请输入真实姓名')
-    const type = Number(b.type)
-    if (type !== 0 && type !== 1) refuse('工作类型错误')
-    if (world.riderByPhone(phone)) refuse('该手机号已提交过申请')
-    const rider = world.registerRider(phone)
-    rider.riderName = realName
-    rider.type = type
-    return ok(null, '提交成功')
-  })
-
-  app.get('/rider/by/phone/code', codeWithRequestId(sim, false))
-  app.get('/rider/by/phone/code/test', codeWithRequestId(sim, true))
-
-  app.post('/rider/setPassword', async (req) => {
-    const b = bodyOf(req)
-    const rider = world.riderByPhone(text(b.phone))
-    if (!rider) refuse('该手机号未注册')
-    if (text(b.code) !== sim.config.smsCode) refuse('验证码错误')
-    const password = text(b.password)
-    if (password.length < 6 || password.length > 32) refuse('密码格式不对')
-    world.setPassword(rider, password)
-    return ok(null, '设置成功')
-  })
-
-  app.post('/rider/setPhone', async (req) => {
-    const rider = authRider(sim, req)
-    const b = bodyOf(req)
-    if (text(b.code) !== sim.config.smsCode) refuse('验证码错误')
-    const phone = text(b.phone)
-    if (!PHONE_PATTERN.test(phone)) refuse('新电话号码格式不对')
-    if (world.riderByPhone(phone)) refuse('该手机号已被使用')
-    rider.phone = phone
-    return ok(null, '设置成功')
-  })
-
-  app.get('/rider/remake', async (req) => {
-    const rider = authRider(sim, req)
-    world.riders = world.riders.filter((r) => r !== rider)
-    for (const [hash, s] of world.sessions) if (s.riderId === rider.id) world.sessions.delete(hash)
-    return ok(null, '注销成功')
   })
 
   const version = (test: boolean) => async (req: FastifyRequest) => {

@@ -3,6 +3,7 @@ import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import websocket from '@fastify/websocket'
 import { refusal, Refusal } from './envelope'
+import { registerAccount } from './account'
 import { registerAuth } from './auth'
 import { CallLog } from './callLog'
 import { ChatHub, registerMessages } from './chat'
@@ -176,6 +177,7 @@ export async function createSimulator(opts: SimulatorOptions = {}): Promise<Runn
   registerFiles(app, sim)
   registerAmap(app, sim)
   registerRecords(app, sim)
+  registerAccount(app, sim)
   sim.push.register(app)
   sim.orderChannel.register(app)
   sim.chat.register(app)

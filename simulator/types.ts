@@ -135,3 +135,11 @@ export interface RiderMessage {
   createBy: string
   orderNum?: string
 }
+
+/** A recruitment application as the station receives it. */
+export interface Application {
+  phone: string
+  realName: string
+  type: number
+  createTime: string
+}

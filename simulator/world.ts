@@ -1,7 +1,16 @@
 import { randomBytes, scryptSync, timingSafeEqual, createHash } from 'node:crypto'
 import { formatDateTime, toRecordForm, type Point } from './geo'
 import { CUSTOMERS, MERCHANTS, REMARKS, START_POSITION, mulberry32, type RiderSeed } from './seed'
-import type { ChatMessage, Conversation, Customer, Order, OrderRecord, Rider, RiderMessage } from './types'
+import type {
+  Application,
+  ChatMessage,
+  Conversation,
+  Customer,
+  Order,
+  OrderRecord,
+  Rider,
+  RiderMessage,
+} from './types'
 
 export interface SimConfig {
   /** Client key expected in `tesmorkey` (uploads, token refresh). */
@@ -128,6 +137,10 @@ export class World {
   simPosition: Point = { ...START_POSITION }
   scheduleNeedsApproval = false
   helpRequests: HelpRequest[] = []
+  /** Recruitment applications, oldest first. */
+  applications: Application[] = []
+  /** Numbers whose account was cancelled; they cannot sign in again. */
+  cancelledPhones = new Set<string>()
   /** A newer app version the control API published; none means the installed one is the latest. */
   latestVersion: AppVersion | null = null
   private counters = new Map<string, number>()
@@ -154,6 +167,8 @@ export class World {
     this.simPosition = { ...START_POSITION }
     this.scheduleNeedsApproval = false
     this.helpRequests = []
+    this.applications = []
+    this.cancelledPhones = new Set()
     this.latestVersion = null
     this.counters = new Map([
       ['order', 1000],
