@@ -245,6 +245,17 @@ describe('chat input', () => {
       expect(w.find('.chat-panel').exists()).toBe(false)
     })
 
+    it('a web view that resizes itself for the keyboard still counts as the keyboard being up', async () => {
+      const w = mountInput()
+      fakes.keyboard.setHeight(0, true)
+      await settle()
+      await w.get('[data-test=emoji]').trigger('click')
+      expect(w.find('.chat-panel').exists()).toBe(false)
+      fakes.keyboard.setHeight(0, false)
+      await settle()
+      expect(w.find('.chat-panel').attributes('data-panel')).toBe('emoji')
+    })
+
     it('stops listening to the keyboard when removed', () => {
       const w = mountInput()
       expect(fakes.keyboard.listeners.size).toBe(1)

@@ -1,6 +1,6 @@
 import type { HttpBody, HttpOutcome, HttpRequest, HttpTransport } from './types'
 
-async function fileBlob(file: Blob | string): Promise<Blob> {
+export async function fileBlob(file: Blob | string): Promise<Blob> {
   if (typeof file !== 'string') return file
   // A local file address (blob: in the browser, the web view's file address on a phone).
   const res = await fetch(file)
@@ -23,15 +23,17 @@ async function encode(
       const form = new FormData()
       for (const [k, v] of Object.entries(body.fields)) form.append(k, v)
       const blob = await fileBlob(body.file)
-      const name = body.fileName ?? (blob instanceof File ? blob.name : guessName(blob.type))
-      form.append(body.fileField, blob, name)
+      form.append(body.fileField, blob, uploadName(body, blob))
       return form
     }
   }
 }
 
-function guessName(type: string): string {
-  const ext = type.split('/')[1]?.split(';')[0] ?? 'bin'
+/** The given name, the file's own, or one made from the type. */
+export function uploadName(body: { fileName?: string }, blob: Blob): string {
+  if (body.fileName) return body.fileName
+  if (blob instanceof File && blob.name) return blob.name
+  const ext = blob.type.split('/')[1]?.split(';')[0] || 'bin'
   return `upload.${ext}`
 }
 

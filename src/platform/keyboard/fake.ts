@@ -11,9 +11,9 @@ export function fakeKeyboard() {
   return {
     service,
     listeners,
-    /** The keyboard opens to `h` px, or closes with 0. */
-    setHeight: (h: number) => {
-      for (const l of [...listeners]) l(h)
+    /** The keyboard opens to cover `h` px, or closes with 0; `open` apart from the height for a resized web view. */
+    setHeight: (h: number, open = h > 0) => {
+      for (const l of [...listeners]) l(h, open)
     },
   }
 }

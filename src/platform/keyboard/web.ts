@@ -14,7 +14,7 @@ export const webKeyboard: KeyboardService = {
       const h = covered >= MIN_KEYBOARD_PX ? covered : 0
       if (h === last) return
       last = h
-      listener(h)
+      listener(h, h > 0)
     }
     vv.addEventListener('resize', measure)
     vv.addEventListener('scroll', measure)

@@ -1,120 +1,261 @@
-import { PushNotifications } from '@capacitor/push-notifications'
+import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications'
 import { LocalNotifications } from '@capacitor/local-notifications'
+import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings'
 import { log } from '@/lib/log'
 import { listenerSet } from './listeners'
-import type { PushService } from './types'
+import { payloadOf, type PushProvider } from './provider'
+import type { DeliveredNotification, PushMessage, PushService } from './types'
 
-const listeners = listenerSet()
-let started = false
-let token: string | null = null
-let tokenWaiters: ((t: string | null) => void)[] = []
-let seq = Date.now() % 100000
+const message = (e: unknown) => (e instanceof Error ? e.message : String(e))
+const REGISTRATION_WAIT_MS = 10000
 
-async function start(): Promise<void> {
-  if (started) return
-  started = true
-  await PushNotifications.addListener('registration', (t) => {
-    token = t.value
-    tokenWaiters.forEach((w) => w(token))
-    tokenWaiters = []
-  })
-  await PushNotifications.addListener('registrationError', (e) => {
-    log.warn('platform/push', 'registration failed', e.error)
-    tokenWaiters.forEach((w) => w(null))
-    tokenWaiters = []
-  })
-  await PushNotifications.addListener('pushNotificationReceived', (n) => {
-    listeners.emit({
-      type: 'receive',
-      data: { title: n.title, content: n.body, payload: n.data?.payload ?? n.data },
-    })
-  })
-  await PushNotifications.addListener('pushNotificationActionPerformed', (a) => {
-    const n = a.notification
-    listeners.emit({
-      type: 'click',
-      data: { title: n.title, content: n.body, payload: n.data?.payload ?? n.data },
-    })
-  })
-  await LocalNotifications.addListener('localNotificationActionPerformed', (a) => {
-    const n = a.notification
-    listeners.emit({ type: 'click', data: { title: n.title, content: n.body, payload: n.extra?.payload } })
-  })
-  const perm = await PushNotifications.checkPermissions()
-  if (perm.receive === 'prompt' || perm.receive === 'prompt-with-rationale')
-    await PushNotifications.requestPermissions()
-  await PushNotifications.register()
+type Handle = Promise<{ remove(): Promise<void> }>
+/** A plugin listener: each event has its own data type, so listeners are compared both ways. */
+type Listener = { bivarianceHack(data: unknown): void }['bivarianceHack']
+type PermissionState = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale' | string
+
+/** The parts of the push plugin the system provider uses. */
+export interface PushPluginLike {
+  addListener(eventName: string, listener: Listener): Handle
+  checkPermissions(): Promise<{ receive: PermissionState }>
+  requestPermissions(): Promise<{ receive: PermissionState }>
+  register(): Promise<void>
+  getDeliveredNotifications(): Promise<{ notifications: PushNotificationSchema[] }>
+  removeDeliveredNotifications(o: { notifications: PushNotificationSchema[] }): Promise<void>
 }
 
-function startSafely(): void {
-  start().catch((e: unknown) => {
-    // started stays true: the listeners are in place; a new registration needs a restart
-    log.warn('platform/push', 'push start failed', e instanceof Error ? e.message : String(e))
-    tokenWaiters.forEach((w) => w(null))
-    tokenWaiters = []
-  })
-}
+const fromPush = (n: PushNotificationSchema): PushMessage => ({
+  title: n.title,
+  content: n.body,
+  payload: payloadOf(n.data),
+})
 
-export const nativePush: PushService = {
-  getClientId() {
+/** The system's push service through the push plugin: the token is the APNs / FCM token. */
+export function systemPushProvider(plugin: PushPluginLike): PushProvider {
+  let token: string | null = null
+  let registering: Promise<string | null> | undefined
+
+  function register(): Promise<string | null> {
     if (token) return Promise.resolve(token)
-    startSafely()
-    return new Promise((resolve) => {
-      tokenWaiters.push(resolve)
-      setTimeout(() => resolve(token), 10000)
+    registering ??= new Promise<string | null>((resolve) => {
+      const handles: Handle[] = []
+      const finish = (value: string | null) => {
+        clearTimeout(timer)
+        for (const h of handles) void h.then((x) => x.remove()).catch(() => undefined)
+        registering = undefined
+        token = value
+        resolve(value)
+      }
+      handles.push(
+        plugin.addListener('registration', (t: { value?: unknown }) =>
+          finish(typeof t?.value === 'string' && t.value ? t.value : null),
+        ),
+        plugin.addListener('registrationError', (e: { error?: unknown }) => {
+          log.warn('platform/push', 'registration failed', String(e?.error))
+          finish(null)
+        }),
+      )
+      const timer = setTimeout(() => finish(null), REGISTRATION_WAIT_MS)
+      ;(async () => {
+        const { receive } = await plugin.checkPermissions()
+        const asked =
+          receive === 'prompt' || receive === 'prompt-with-rationale'
+            ? (await plugin.requestPermissions()).receive
+            : receive
+        if (asked !== 'granted') return finish(null)
+        await plugin.register()
+      })().catch((e: unknown) => {
+        log.warn('platform/push', 'registration failed', message(e))
+        finish(null)
+      })
     })
-  },
-  addListener: (h) => listeners.add(h),
-  removeListener: (h) => listeners.remove(h),
-  removeAllListeners: () => listeners.clear(),
-  start: startSafely,
-  async notificationsEnabled() {
-    const { display } = await LocalNotifications.checkPermissions()
-    return display === 'granted'
-  },
+    return registering
+  }
+
+  return {
+    name: 'push',
+    register,
+    async listen(emit) {
+      const handles = await Promise.all([
+        plugin.addListener('pushNotificationReceived', (n: PushNotificationSchema) =>
+          emit({ type: 'receive', data: fromPush(n) }),
+        ),
+        plugin.addListener('pushNotificationActionPerformed', (a: { notification: PushNotificationSchema }) =>
+          emit({ type: 'click', data: fromPush(a.notification) }),
+        ),
+      ])
+      return () => handles.forEach((h) => void h.remove().catch(() => undefined))
+    },
+    async delivered() {
+      const { notifications } = await plugin.getDeliveredNotifications()
+      return notifications.map((n) => ({ id: String(n.id), ...fromPush(n) }))
+    },
+    async remove(ids) {
+      const { notifications } = await plugin.getDeliveredNotifications()
+      const hit = notifications.filter((n) => ids.includes(String(n.id)))
+      if (hit.length) await plugin.removeDeliveredNotifications({ notifications: hit })
+    },
+  }
+}
+
+interface LocalShown {
+  id: number
+  title?: string
+  body?: string
+  extra?: unknown
+}
+
+/** The parts of the local-notification plugin the service uses. */
+export interface LocalPluginLike {
+  addListener(eventName: string, listener: Listener): Handle
+  checkPermissions(): Promise<{ display: PermissionState }>
+  requestPermissions(): Promise<{ display: PermissionState }>
+  schedule(o: {
+    notifications: { id: number; title: string; body: string; extra?: unknown }[]
+  }): Promise<unknown>
+  getDeliveredNotifications(): Promise<{ notifications: LocalShown[] }>
+  removeDeliveredNotifications(o: { notifications: LocalShown[] }): Promise<void>
+}
+
+/** Opens the app's own notification settings page ("去设置"). */
+export interface SettingsOpener {
+  openNotificationSettings(): Promise<boolean>
+}
+
+export const systemSettings: SettingsOpener = {
   async openNotificationSettings() {
-    await LocalNotifications.requestPermissions()
-  },
-  createLocalNotification(m) {
-    LocalNotifications.schedule({
-      notifications: [
-        { id: ++seq, title: m.title ?? '', body: m.content ?? '', extra: { payload: m.payload } },
-      ],
-    }).catch((e: unknown) =>
-      log.warn('platform/push', 'local notification failed', e instanceof Error ? e.message : String(e)),
-    )
-  },
-  // Both the pushes the system showed and the notifications the app raised are listed;
-  // the id's prefix says which plugin can remove it.
-  async getNotifications() {
-    const [local, pushed] = await Promise.all([
-      LocalNotifications.getDeliveredNotifications().catch(() => ({ notifications: [] })),
-      PushNotifications.getDeliveredNotifications().catch(() => ({ notifications: [] })),
-    ])
-    return [
-      ...local.notifications.map((n) => ({
-        id: `local:${n.id}`,
-        title: n.title,
-        content: n.body,
-        payload: (n.extra as { payload?: unknown } | undefined)?.payload ?? n.data,
-      })),
-      ...pushed.notifications.map((n) => ({
-        id: `push:${n.id}`,
-        title: n.title,
-        content: n.body,
-        payload: n.data?.payload ?? n.data,
-      })),
-    ]
-  },
-  async removeNotification(id) {
-    if (id.startsWith('local:')) {
-      const { notifications } = await LocalNotifications.getDeliveredNotifications()
-      const hit = notifications.filter((n) => `local:${n.id}` === id)
-      if (hit.length) await LocalNotifications.removeDeliveredNotifications({ notifications: hit })
-    } else if (id.startsWith('push:')) {
-      const { notifications } = await PushNotifications.getDeliveredNotifications()
-      const hit = notifications.filter((n) => `push:${n.id}` === id)
-      if (hit.length) await PushNotifications.removeDeliveredNotifications({ notifications: hit })
-    }
+    const { status } = await NativeSettings.open({
+      optionAndroid: AndroidSettings.AppNotification,
+      optionIOS: IOSSettings.AppNotification,
+    })
+    return status
   },
 }
+
+const LOCAL = 'local'
+
+export function createNativePush(deps: {
+  provider: PushProvider
+  local: LocalPluginLike
+  settings: SettingsOpener
+}): PushService {
+  const { provider, local, settings } = deps
+  const listeners = listenerSet()
+  let started: Promise<void> | undefined
+  // Android wants 32-bit ids; a start near the current time keeps them apart across restarts.
+  let seq = Date.now() % 1_000_000
+
+  const localPayload = (n: LocalShown) => {
+    const extra = n.extra
+    return extra && typeof extra === 'object' ? (extra as { payload?: unknown }).payload : undefined
+  }
+
+  function start(): Promise<void> {
+    started ??= (async () => {
+      await provider.listen((e) => listeners.emit(e))
+      await local.addListener('localNotificationActionPerformed', (a: { notification: LocalShown }) =>
+        listeners.emit({
+          type: 'click',
+          data: {
+            title: a.notification.title,
+            content: a.notification.body,
+            payload: localPayload(a.notification),
+          },
+        }),
+      )
+      await provider.register()
+    })().catch((e: unknown) => log.warn('platform/push', 'push start failed', message(e)))
+    return started
+  }
+
+  async function displayState(): Promise<PermissionState> {
+    return (await local.checkPermissions()).display
+  }
+
+  return {
+    async getClientId() {
+      void start()
+      try {
+        return await provider.register()
+      } catch (e) {
+        log.warn('platform/push', 'no client id', message(e))
+        return null
+      }
+    },
+    addListener: (h) => listeners.add(h),
+    removeListener: (h) => listeners.remove(h),
+    removeAllListeners: () => listeners.clear(),
+    start: () => void start(),
+    async notificationsEnabled() {
+      try {
+        return (await displayState()) === 'granted'
+      } catch (e) {
+        // Unknown is not "off": the rider is not asked on a guess.
+        log.warn('platform/push', 'notification permission unknown', message(e))
+        return true
+      }
+    },
+    async openNotificationSettings() {
+      try {
+        // Never asked yet: the system's own question is one tap; after a refusal only settings help.
+        const state = await displayState()
+        if (state === 'prompt' || state === 'prompt-with-rationale') {
+          if ((await local.requestPermissions()).display === 'granted') return
+        }
+        if (!(await settings.openNotificationSettings()))
+          log.warn('platform/push', 'notification settings did not open')
+      } catch (e) {
+        log.warn('platform/push', 'notification settings did not open', message(e))
+      }
+    },
+    createLocalNotification(m) {
+      seq = (seq + 1) % 2_000_000_000
+      local
+        .schedule({
+          notifications: [
+            { id: seq, title: m.title ?? '', body: m.content ?? '', extra: { payload: m.payload } },
+          ],
+        })
+        .catch((e: unknown) => log.warn('platform/push', 'local notification failed', message(e)))
+    },
+    // Both the pushes the system showed and the notifications the app raised are listed;
+    // the id's prefix says which one can remove it.
+    async getNotifications() {
+      const [raised, pushed] = await Promise.all([
+        local.getDeliveredNotifications().then(
+          (r) => r.notifications,
+          () => [] as LocalShown[],
+        ),
+        provider.delivered().catch(() => [] as DeliveredNotification[]),
+      ])
+      return [
+        ...raised.map((n) => ({
+          id: `${LOCAL}:${n.id}`,
+          title: n.title,
+          content: n.body,
+          payload: localPayload(n),
+        })),
+        ...pushed.map((n) => ({ ...n, id: `${provider.name}:${n.id}` })),
+      ]
+    },
+    async removeNotification(id) {
+      const cut = id.indexOf(':')
+      const [kind, own] = [id.slice(0, cut), id.slice(cut + 1)]
+      try {
+        if (kind === LOCAL) {
+          const { notifications } = await local.getDeliveredNotifications()
+          const hit = notifications.filter((n) => String(n.id) === own)
+          if (hit.length) await local.removeDeliveredNotifications({ notifications: hit })
+        } else if (kind === provider.name) await provider.remove([own])
+      } catch (e) {
+        log.warn('platform/push', 'notification not removed', message(e))
+      }
+    },
+  }
+}
+
+export const nativePush: PushService = createNativePush({
+  provider: systemPushProvider(PushNotifications),
+  local: LocalNotifications,
+  settings: systemSettings,
+})
