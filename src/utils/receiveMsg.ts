@@ -7,6 +7,7 @@ import { useRiderStore } from '@/store/modules/rider'
 import { chatNotificationText, narrowPayload, type ChatPayload, type PushPayload } from '@/types/push'
 import { hasAccessToken, LOGIN_PAGE } from './auth'
 import { events } from './events'
+import { errorText } from '@/lib/errorText'
 import { log } from '@/lib/log'
 import { StorageKeys } from '@/lib/storageKeys'
 
@@ -167,6 +168,6 @@ export async function clearOptionMsg(notification: DeliveredNotification): Promi
   try {
     await push.removeNotification(notification.id)
   } catch (e) {
-    log.warn(SOURCE, 'notification not removed', e instanceof Error ? e.message : String(e))
+    log.warn(SOURCE, 'notification not removed', errorText(e))
   }
 }

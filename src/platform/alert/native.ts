@@ -1,5 +1,6 @@
 import { Capacitor, registerPlugin } from '@capacitor/core'
 import { Haptics } from '@capacitor/haptics'
+import { errorText } from '@/lib/errorText'
 import { log } from '@/lib/log'
 import { alertPlayer } from './player'
 import type { AlertService } from './types'
@@ -22,7 +23,7 @@ export const nativeAlert: AlertService = {
       await Haptics.vibrate({ duration: LONG_VIBRATION_MS })
       return 'done'
     } catch (e) {
-      log.warn('platform/alert', 'vibration failed', e instanceof Error ? e.message : String(e))
+      log.warn('platform/alert', 'vibration failed', errorText(e))
       return 'failed'
     }
   },
@@ -33,7 +34,7 @@ export const nativeAlert: AlertService = {
       await DeviceVolume.setMaxVolume()
       return 'done'
     } catch (e) {
-      log.warn('platform/alert', 'device volume not set', e instanceof Error ? e.message : String(e))
+      log.warn('platform/alert', 'device volume not set', errorText(e))
       return 'failed'
     }
   },

@@ -1,4 +1,5 @@
 import type { HttpBody, HttpOutcome, HttpRequest, HttpTransport } from './types'
+import { errorText } from '@/lib/errorText'
 
 export async function fileBlob(file: Blob | string): Promise<Blob> {
   if (typeof file !== 'string') return file
@@ -55,7 +56,7 @@ export const fetchTransport: HttpTransport = {
       return {
         ok: false,
         error: timedOut ? 'timeout' : 'network',
-        message: e instanceof Error ? e.message : String(e),
+        message: errorText(e),
       }
     } finally {
       clearTimeout(timer)

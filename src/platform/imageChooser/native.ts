@@ -1,5 +1,6 @@
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera'
 import type { ChooseOutcome, ImageChooser } from './types'
+import { errorText } from '@/lib/errorText'
 
 export const nativeImageChooser: ImageChooser = {
   async choose(source): Promise<ChooseOutcome> {
@@ -14,7 +15,7 @@ export const nativeImageChooser: ImageChooser = {
       // The web view's address of the picture; the upload reads it as a file.
       return { kind: 'chosen', file: photo.webPath }
     } catch (e) {
-      const message = e instanceof Error ? e.message : String(e)
+      const message = errorText(e)
       return /cancel/i.test(message) ? { kind: 'cancelled' } : { kind: 'failed', message }
     }
   },

@@ -1,4 +1,5 @@
 import { nextTick, ref, shallowReactive, markRaw } from 'vue'
+import { errorText } from '@/lib/errorText'
 import { log } from '@/lib/log'
 import type { PageDefinition, PageEntry, PageHooks } from './types'
 import { pageUrl, parseUrl } from './url'
@@ -37,7 +38,7 @@ function run<T extends unknown[]>(route: string, list: ((...a: T) => void)[], ..
     try {
       fn(...args)
     } catch (e) {
-      log.error(route, 'page hook failed', e instanceof Error ? e.message : String(e))
+      log.error(route, 'page hook failed', errorText(e))
     }
   }
 }
@@ -81,7 +82,7 @@ export function createNavigator(
         active: ref(false),
       }
     } catch (e) {
-      return `page ${path} failed to load: ${e instanceof Error ? e.message : String(e)}`
+      return `page ${path} failed to load: ${errorText(e)}`
     }
   }
 

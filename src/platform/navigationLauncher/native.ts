@@ -1,4 +1,5 @@
 import { AppLauncher } from '@capacitor/app-launcher'
+import { errorText } from '@/lib/errorText'
 import { log } from '@/lib/log'
 import { os } from '../runtime'
 import type { NavigationBackend } from './types'
@@ -8,7 +9,7 @@ async function tryOpen(url: string): Promise<boolean> {
   try {
     return (await AppLauncher.openUrl({ url })).completed
   } catch (e) {
-    log.warn('platform/navigationLauncher', 'open failed', e instanceof Error ? e.message : String(e))
+    log.warn('platform/navigationLauncher', 'open failed', errorText(e))
     return false
   }
 }

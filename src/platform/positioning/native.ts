@@ -3,6 +3,7 @@ import { Geolocation } from '@capacitor/geolocation'
 import { os } from '../runtime'
 import type { PositionOutcome, PositioningService } from './types'
 import { POSITION_TIMEOUT_MS, recordFromDevice } from './record'
+import { errorText } from '@/lib/errorText'
 
 // The plugin reports a switched-off location service as an error with this text.
 const OFF = /not enabled|disabled|location services/i
@@ -21,7 +22,7 @@ export const nativePositioning: PositioningService = {
       })
       return { ok: true, position: recordFromDevice(p.coords, p.timestamp) }
     } catch (e) {
-      const message = e instanceof Error ? e.message : String(e)
+      const message = errorText(e)
       const reason = OFF.test(message)
         ? 'off'
         : DENIED.test(message)

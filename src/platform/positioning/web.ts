@@ -1,6 +1,7 @@
 import { settings } from '@/config/settings'
 import type { PositionOutcome, PositioningService } from './types'
 import { POSITION_TIMEOUT_MS, recordFromDevice, validDegrees } from './record'
+import { errorText } from '@/lib/errorText'
 
 /** The simulator's driven position, already in GCJ-02: {lng, lat} or {longitude, latitude}. */
 export async function simulatedPosition(url: string): Promise<PositionOutcome> {
@@ -26,7 +27,7 @@ export async function simulatedPosition(url: string): Promise<PositionOutcome> {
     return {
       ok: false,
       reason: timedOut ? 'timeout' : 'unavailable',
-      message: timedOut ? 'timeout' : e instanceof Error ? e.message : String(e),
+      message: timedOut ? 'timeout' : errorText(e),
     }
   } finally {
     clearTimeout(timer)

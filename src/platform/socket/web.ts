@@ -1,4 +1,5 @@
 import type { SocketService } from './types'
+import { errorText } from '@/lib/errorText'
 
 const STATES = ['connecting', 'open', 'closing', 'closed'] as const
 
@@ -15,7 +16,7 @@ export const webSockets: SocketService = {
       ws = new WebSocket(options.url, options.protocols)
     } catch (e) {
       queueMicrotask(() => {
-        h.onError?.(e instanceof Error ? e.message : String(e))
+        h.onError?.(errorText(e))
         reportClose(1006, 'failed')
       })
     }
