@@ -91,7 +91,7 @@ export function createNavigator(
     try {
       options.onLeaveTop?.()
     } catch (e) {
-      log.error('platform/navigation', 'leave hook failed', e instanceof Error ? e.message : String(e))
+      log.error('platform/navigation', 'leave hook failed', errorText(e))
     }
   }
 
