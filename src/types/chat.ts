@@ -136,8 +136,6 @@ export const narrowChatPage = narrowPage((r): ChatMessage | null => {
   return typeof m === 'string' ? null : m
 })
 
-export const parseChatPage = (data: unknown): ChatMessage[] => narrowChatPage(data)?.records ?? []
-
 /** One row of the conversation list. */
 export interface ConversationRecord {
   userId: UserId
@@ -173,10 +171,6 @@ export function narrowConversation(r: unknown): ConversationRecord | null {
 }
 
 export const narrowConversationPage = narrowPage(narrowConversation)
-
-/** The rows of one conversation page. */
-export const parseConversationPage = (data: unknown): ConversationRecord[] =>
-  narrowConversationPage(data)?.records ?? []
 
 /** The total of unread messages, or undefined when the answer is not a count. */
 export function parseUnreadSum(data: unknown): number | undefined {
