@@ -1,0 +1,110 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent } from 'vue'
+import { envelope, networkDown } from '@/platform/http/fake'
+import { initNavigator, reLaunch, topPage } from '@/platform/navigation'
+import { useDispatchOrderStore, useOrderStore, useRiderStore } from '@/store'
+import { locationPolling } from '@/store/locationPolling'
+import { StorageKeys } from '@/lib/storageKeys'
+import { forgetCancelledAccount, listenToPush, logout } from './session'
+import { websocetObj } from './websocket'
+
+const RIDER = { id: 1, riderName: '陈志远', headshot: '/files/a.png', status: 1 }
+
+async function signedInOnDuty() {
+  fakes.store()
+  fakes.storage.set(StorageKeys.accessToken, 'tok-1')
+  fakes.storage.set(StorageKeys.refreshToken, 'ref-1')
+  fakes.http.on('PUT /rider/online', () => envelope({ code: 200, msg: '', data: null }))
+  fakes.http.on('PUT /rider/adcode', () => envelope({ code: 200, msg: '', data: null }))
+  initNavigator([
+    {
+      path: 'pages/index/index',
+      style: { navigationStyle: 'custom' },
+      load: async () => ({ default: defineComponent({ render: () => null }) }),
+    },
+  ])
+  await reLaunch('/pages/index/index')
+  topPage()!.Mask = { checkPermission: async () => 'granted' }
+  const rider = useRiderStore()
+  rider.SET_RIDERINFO(RIDER)
+  rider.SET_USER_PHONE('13800138000')
+  rider.SET_WORKAPPLYFLAG(true)
+  await rider.riderOnline()
+  await vi.advanceTimersByTimeAsync(0)
+  fakes.sockets.sockets[0]!.open()
+  useDispatchOrderStore().addOrderList({ orderNum: 'D1' })
+  useOrderStore().addPickUpOrder('P1')
+  listenToPush()
+  return rider
+}
+
+const persisted = () => JSON.parse(fakes.storage.get(StorageKeys.storage) ?? '{}') as Record<string, unknown>
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('logout', () => {
+  it('goes off duty first, then stops push listening and forgets tokens, rider and dispatch queue', async () => {
+    const rider = await signedInOnDuty()
+    const seen: string[] = []
+    fakes.http.on('PUT /rider/offline', () => {
+      // At the off-duty call nothing is forgotten yet.
+      seen.push(fakes.storage.get(StorageKeys.accessToken) ?? 'none', String(fakes.push.listenerCount()))
+      return envelope({ code: 200, msg: '', data: null })
+    })
+    await logout()
+    expect(seen).toEqual(['tok-1', '1'])
+    expect(websocetObj.status()).toBe(false)
+    expect(locationPolling.running()).toBe(false)
+    expect(fakes.push.listenerCount()).toBe(0)
+    expect(fakes.storage.get(StorageKeys.accessToken)).toBeNull()
+    expect(fakes.storage.get(StorageKeys.refreshToken)).toBeNull()
+    expect([
+      rider.riderPhone,
+      rider.riderInfo,
+      rider.workApplyFlag,
+      rider.isOnline,
+      rider.onlineStatus,
+    ]).toEqual(['', {}, false, false, false])
+    expect(useDispatchOrderStore().orderList).toEqual([])
+    expect(persisted()).toMatchObject({ rider: { riderPhone: '', riderInfo: {} } })
+    // The pick-up set, the position and the permission marks outlive the rider.
+    expect(useOrderStore().pickOrderArr).toEqual(['P1'])
+  })
+
+  it.each([
+    ['the backend refuses', () => envelope({ code: 500, msg: '服务繁忙', data: null })],
+    ['the network is down', () => networkDown],
+  ])('when %s, nothing is forgotten and the rider stays signed in', async (_case, answer) => {
+    const rider = await signedInOnDuty()
+    fakes.http.on('PUT /rider/offline', answer)
+    await expect(logout()).rejects.toBeDefined()
+    expect(fakes.storage.get(StorageKeys.accessToken)).toBe('tok-1')
+    expect(fakes.push.listenerCount()).toBe(1)
+    expect(rider.riderInfo).toEqual(RIDER)
+    expect(useDispatchOrderStore().orderList).toHaveLength(1)
+  })
+})
+
+describe('a cancelled account', () => {
+  it('is forgotten without an off-duty call; the channel and polling end, push listening stays', async () => {
+    const rider = await signedInOnDuty()
+    forgetCancelledAccount()
+    expect(fakes.http.callsTo('/rider/offline')).toHaveLength(0)
+    expect(websocetObj.status()).toBe(false)
+    expect(locationPolling.running()).toBe(false)
+    expect(fakes.push.listenerCount()).toBe(1)
+    expect(fakes.storage.get(StorageKeys.accessToken)).toBeNull()
+    expect(fakes.storage.get(StorageKeys.refreshToken)).toBeNull()
+    expect([rider.riderInfo, rider.riderPhone, rider.onlineStatus]).toEqual([{}, '', false])
+    expect(useDispatchOrderStore().orderList).toEqual([])
+  })
+})
+
+describe('push listening', () => {
+  it('is one registration however often it is started', () => {
+    listenToPush()
+    listenToPush()
+    expect(fakes.push.listenerCount()).toBe(1)
+  })
+})
