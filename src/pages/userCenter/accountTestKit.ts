@@ -1,5 +1,4 @@
 import { vi } from 'vitest'
-import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
 import { envelope } from '@/platform/http/fake'
 import type { HttpOutcome, HttpRequest } from '@/platform/http/types'
 import { StorageKeys } from '@/lib/storageKeys'
@@ -34,7 +33,7 @@ export const jsonBody = (c: HttpRequest | undefined): unknown =>
 export const settle = () => vi.advanceTimersByTimeAsync(1)
 
 /** Clicks and lets hooks, fakes and timers of the same moment run. */
-export async function tap(el: DOMWrapper<Element> | VueWrapper): Promise<void> {
+export async function tap(el: { trigger(event: string): Promise<unknown> }): Promise<void> {
   await el.trigger('click')
   await settle()
 }
