@@ -71,7 +71,7 @@ export function registerControl(app: FastifyInstance, sim: Sim, reset: () => voi
       'POST /__sim/chat/read {customerId, phone?}',
       'POST /__sim/chat/close {customerId, phone?}',
       'POST /__sim/help/reply {text, phone?}',
-      'POST /__sim/app-version {versionName, updateType?, force?, note?, updatePackageType?, downloadUrl?}',
+      'POST /__sim/app-version {versionName, updateType?, force?, note?, updatePackageType?, downloadUrl?, sha256?, tampered?}',
     ],
   }))
 
@@ -304,24 +304,6 @@ export function registerControl(app: FastifyInstance, sim: Sim, reset: () => voi
     open.replyText = replyText
     open.replyTime = world.time()
     return { ok: true, id: open.id }
-  })
-
-  app.post('/__sim/app-version', async (req) => {
-    const b = bodyOf(req)
-    const versionName = text(b.versionName)
-    if (!/^\d+(\.\d+){1,3}$/.test(versionName)) bad('"versionName" must look like 1.0.8')
-    const packageType = text(b.updatePackageType) || 'WGT'
-    if (packageType !== 'WGT' && packageType !== 'PKG') bad('"updatePackageType" must be WGT or PKG')
-    world.latestVersion = {
-      versionName,
-      versionCode: Number(versionName.replace(/\D/g, '')),
-      updateType: text(b.updateType) || '0',
-      force: text(b.force) || '0',
-      note: text(b.note) || `<p>${versionName} 更新内容：</p><p>1. 优化接单体验</p>`,
-      downloadUrl: text(b.downloadUrl) || '/static/sim/update.wgt',
-      updatePackageType: packageType,
-    }
-    return { ok: true, version: world.latestVersion }
   })
 
   app.get('/__sim/state', async () => {

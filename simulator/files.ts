@@ -50,10 +50,6 @@ const ASSETS = (() => {
   map.set('/static/order.wav', { body: alertWav(), mime: 'audio/wav' })
   map.set('/static/sim/voice.wav', { body: voiceWav(), mime: 'audio/wav' })
   map.set('/static/sim/photo.png', { body: photoPng(), mime: 'image/png' })
-  // an empty zip archive stands in for an update package
-  const emptyZip = Buffer.alloc(22)
-  emptyZip.writeUInt32LE(0x06054b50, 0)
-  map.set('/static/sim/update.wgt', { body: emptyZip, mime: 'application/octet-stream' })
   for (const c of CUSTOMERS)
     map.set(`/static/sim/customer-${c.userId}.png`, { body: avatarPng(c.colour), mime: 'image/png' })
   for (const r of RIDERS)

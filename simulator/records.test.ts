@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { useSim } from './testkit'
 import { formatDate } from './geo'
 
-const { api, sim } = useSim()
+const { api } = useSim()
 let token: string
 
 beforeEach(async () => {
@@ -103,19 +103,5 @@ describe('earnings and records', () => {
       replyText: '已安排就近站点支援',
       picResultList: [],
     })
-  })
-})
-
-describe('app version', () => {
-  const check = (path: string) =>
-    api.call('GET', path, { query: { name: 'Trevinu骑手', version: 107, platform: 'Android' } })
-
-  it('has nothing newer until one is published', async () => {
-    expect((await check('/app/version/latest')).data).toMatchObject({ updateType: '-1' })
-    expect(await check('/app/version/latest/test')).toMatchObject({ code: 500, msg: '当前已是最新版本' })
-    await api.control('POST', 'app-version', { versionName: '1.0.8', force: '1', updateType: '1' })
-    const answer = await check('/app/version/latest')
-    expect(answer).toMatchObject({ code: 200, force: '1', data: { versionName: '1.0.8', updateType: '1' } })
-    expect((answer.data as { downloadUrl: string }).downloadUrl).toBe(`${sim.url}/static/sim/update.wgt`)
   })
 })

@@ -6,9 +6,9 @@ import { formatDate, parseDateTime, parseRecordForm } from './geo'
 import { orderView } from './orders'
 import { CUSTOMERS } from './seed'
 import type { Order, Rider } from './types'
-import { isClosed, type AppVersion } from './world'
+import { isClosed } from './world'
 
-// Earnings, records and the app version: read-mostly data around the order world.
+// Earnings and records: read-mostly data around the order world.
 
 const DAY = 86_400_000
 const PICTURE = /^(\/(files|static)\/[A-Za-z0-9._/-]{1,120}|https?:\/\/\S{1,300})$/
@@ -286,28 +286,4 @@ export function registerRecords(app: FastifyInstance, sim: Sim): void {
       }))
     return ok(paginate(mine, readPaging(queryOf(req))))
   })
-
-  const version = (test: boolean) => async (req: FastifyRequest) => {
-    const installed = Number(text(queryOf(req).version).replace(/\D/g, '') || '0')
-    const latest: AppVersion | null = world.latestVersion
-    if (!latest || latest.versionCode <= installed) {
-      // the test check reports "nothing new" as a refusal so its caller can show the text
-      if (test) return { code: 500, msg: '当前已是最新版本', data: null }
-      return {
-        code: 200,
-        msg: '已是最新版本',
-        data: { updateType: '-1', versionName: '', note: '' },
-        force: '0',
-      }
-    }
-    const { force, versionCode: _code, ...data } = latest
-    return {
-      code: 200,
-      msg: '发现新版本',
-      data: { ...data, downloadUrl: absolute(sim.baseUrl(req), data.downloadUrl) },
-      force,
-    }
-  }
-  app.get('/app/version/latest', version(false))
-  app.get('/app/version/latest/test', version(true))
 }

@@ -15,6 +15,7 @@ import { OrderChannel } from './orderChannel'
 import { registerOrders, startOrderFlow } from './orders'
 import { PushHub } from './push'
 import { registerAmap } from './amap'
+import { registerAppVersion } from './appVersion'
 import { registerRider } from './rider'
 import { registerRecords } from './records'
 import { seedWorld } from './seeding'
@@ -178,6 +179,7 @@ export async function createSimulator(opts: SimulatorOptions = {}): Promise<Runn
   registerAmap(app, sim)
   registerRecords(app, sim)
   registerAccount(app, sim)
+  registerAppVersion(app, sim)
   sim.push.register(app)
   sim.orderChannel.register(app)
   sim.chat.register(app)

@@ -93,6 +93,8 @@ export interface AppVersion {
   note: string
   downloadUrl: string
   updatePackageType: string
+  /** Hexadecimal SHA-256 of the package. */
+  sha256: string
 }
 
 export interface Session {

@@ -29,6 +29,7 @@ export default async function setup(project: TestProject) {
     VITE_CONTENT_URL: `${http}/content/`,
     VITE_PUSH_URL: `${ws}/push`,
     VITE_SIM_POSITION_URL: `${http}/__sim/position`,
+    VITE_UPDATE_URL: http,
   })
   const vite: ViteDevServer = await createServer({
     configFile: new URL('../../vite.config.ts', import.meta.url).pathname,

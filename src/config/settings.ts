@@ -40,6 +40,8 @@ export const settings = {
   /** Record form, latitude first. */
   defaultPoint: read('VITE_DEFAULT_POINT', '30.274085,120.155070'),
   appStoreId: read('VITE_APP_STORE_ID', '0000000000'),
+  /** Update packages are taken only from this address's host, over HTTPS unless it is a loopback address. */
+  updateUrl: read('VITE_UPDATE_URL', SIM_HTTP),
   pushUrl: read('VITE_PUSH_URL', `${SIM_WS}/push`),
   /** When set, the browser's positioning reads the simulator's driven position instead of the Geolocation API. */
   simPositionUrl: read('VITE_SIM_POSITION_URL', ''),

@@ -31,6 +31,12 @@ import { useImageViewer } from '@/platform/imageViewer'
 import { fakeImageViewer } from '@/platform/imageViewer/fake'
 import { useKeyboardService } from '@/platform/keyboard'
 import { fakeKeyboard } from '@/platform/keyboard/fake'
+import { useDownloadService } from '@/platform/download'
+import { fakeDownloads } from '@/platform/download/fake'
+import { useInstallerService } from '@/platform/installer'
+import { fakeInstaller } from '@/platform/installer/fake'
+import { useNetworkService } from '@/platform/network'
+import { fakeNetwork } from '@/platform/network/fake'
 import { createStore } from '@/store'
 import { locationPolling } from '@/store/locationPolling'
 import { resetAuthForTests } from '@/utils/auth'
@@ -57,6 +63,9 @@ export function installFakePlatform() {
   const navigationLauncher = fakeNavigationLauncher()
   const dialler = fakeDialler()
   const alert = fakeAlert()
+  const network = fakeNetwork()
+  const downloads = fakeDownloads()
+  const installer = fakeInstaller()
   useStorageService(storage)
   useHttpTransport(http.service)
   useFeedbackService(feedback.service)
@@ -72,6 +81,9 @@ export function installFakePlatform() {
   useNavigationBackend(navigationLauncher.service)
   useDiallerService(dialler.service)
   useAlertService(alert.service)
+  useNetworkService(network.service)
+  useDownloadService(downloads.service)
+  useInstallerService(installer.service)
   setOsForTests('android')
   resetAuthForTests()
   resetHttpForTests()
@@ -92,6 +104,9 @@ export function installFakePlatform() {
     navigationLauncher,
     dialler,
     alert,
+    network,
+    downloads,
+    installer,
     /** A fresh store (restoring from the fake storage as it is now). */
     store(): Pinia {
       pinia = createStore(createApp({}))

@@ -7,6 +7,7 @@ export function fakeFeedback() {
   const sheets: string[][] = []
   const modalAnswers: ModalResult[] = []
   const sheetAnswers: (number | null)[] = []
+  const loadings: string[] = []
   let loadingShown = 0
   let dismissed = 0
   const service: FeedbackService = {
@@ -16,7 +17,10 @@ export function fakeFeedback() {
       modals.push(o)
       return modalAnswers.shift() ?? 'cancel'
     },
-    showLoading: () => void loadingShown++,
+    showLoading: (title) => {
+      loadingShown++
+      loadings.push(title ?? '')
+    },
     hideLoading: () => void (loadingShown = 0),
     showActionSheet: async (items) => {
       sheets.push(items)
@@ -29,6 +33,8 @@ export function fakeFeedback() {
     toasts,
     modals,
     sheets,
+    /** The titles of the loading indicators shown, in order. */
+    loadings,
     titles: () => toasts.map((t) => t.title),
     answerModal: (...a: ModalResult[]) => void modalAnswers.push(...a),
     answerSheet: (...a: (number | null)[]) => void sheetAnswers.push(...a),

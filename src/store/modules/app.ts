@@ -17,6 +17,8 @@ const initialMarks = (): PermissionMarks => ({ camera: 0, album: 0, location: 0,
 /** What the rider has granted of the phone's permissions. */
 export const useAppStore = defineStore('app', () => {
   const permission = ref<PermissionMarks>(initialMarks())
+  /** The launch's version check has been started (once per run; not persisted). */
+  const updateChecked = ref(false)
 
   /** Merges: the named marks take the given values, the others keep theirs. */
   function SET_RIGHT(marks: Partial<PermissionMarks>) {
@@ -24,7 +26,8 @@ export const useAppStore = defineStore('app', () => {
   }
   function reset() {
     permission.value = initialMarks()
+    updateChecked.value = false
   }
 
-  return { permission, SET_RIGHT, reset }
+  return { permission, updateChecked, SET_RIGHT, reset }
 })

@@ -1,0 +1,89 @@
+import { AppLauncher } from '@capacitor/app-launcher'
+import { FileOpener } from '@capacitor-community/file-opener'
+import { LiveUpdate } from '@capawesome/capacitor-live-update'
+import { log } from '@/lib/log'
+import { downloads, hexToBase64 } from '../download'
+import type { DownloadProgress } from '../download/types'
+import type { InstallerService, PackageOutcome, PackageRequest, PackageTask } from './types'
+import { verifiedPackage } from './verify'
+
+const SOURCE = 'platform/installer'
+const APK_TYPE = 'application/vnd.android.package-archive'
+
+const message = (e: unknown) => (e instanceof Error ? e.message : String(e))
+const codeOf = (e: unknown) => {
+  const c = (e as { code?: unknown }).code
+  return typeof c === 'string' || typeof c === 'number' ? String(c) : '-1'
+}
+
+/**
+ * An in-place bundle goes through the live-update plugin, which downloads it, checks its SHA-256
+ * before it unpacks anything, and keeps it until it is made the next bundle. A bundle already
+ * there (the same digest) is not fetched again.
+ */
+function fetchBundle(request: PackageRequest, onProgress: (p: DownloadProgress) => void): PackageTask {
+  const bundleId = 'b' + request.sha256.toLowerCase().slice(0, 32)
+  let cancelled = false
+  const run = async (): Promise<PackageOutcome> => {
+    const listener = await LiveUpdate.addListener('downloadBundleProgress', (e) => {
+      if (!cancelled && e.bundleId === bundleId)
+        onProgress({ received: e.downloadedBytes, total: e.totalBytes || null })
+    })
+    try {
+      const { bundleIds } = await LiveUpdate.getBundles()
+      if (!bundleIds.includes(bundleId))
+        await LiveUpdate.downloadBundle({
+          bundleId,
+          url: request.url,
+          artifactType: 'zip',
+          checksum: hexToBase64(request.sha256),
+        })
+      if (cancelled) return { ok: false, reason: 'cancelled', message: 'cancelled' }
+      return { ok: true, pkg: { kind: 'wgt', ref: bundleId } }
+    } catch (e) {
+      if (cancelled) return { ok: false, reason: 'cancelled', message: 'cancelled' }
+      const text = message(e)
+      log.warn(SOURCE, 'bundle not downloaded', text)
+      return {
+        ok: false,
+        reason: /checksum|integrity|hash/i.test(text) ? 'checksum' : 'network',
+        message: text,
+      }
+    } finally {
+      void listener.remove()
+    }
+  }
+  return { result: run(), cancel: () => (cancelled = true) }
+}
+
+async function open(url: string) {
+  try {
+    return (await AppLauncher.openUrl({ url })).completed ? ('opened' as const) : ('failed' as const)
+  } catch (e) {
+    log.warn(SOURCE, 'open failed', message(e))
+    return 'failed' as const
+  }
+}
+
+export const nativeInstaller: InstallerService = {
+  fetchPackage(request, onProgress) {
+    if (request.kind === 'wgt') return fetchBundle(request, onProgress)
+    return verifiedPackage(downloads.start(request.url, onProgress), request.kind, request.sha256)
+  },
+  async install(pkg) {
+    try {
+      // The system installer takes over the full package (REQUEST_INSTALL_PACKAGES in the manifest).
+      if (pkg.kind === 'apk')
+        await FileOpener.open({ filePath: pkg.ref, contentType: APK_TYPE, openWithDefault: true })
+      else await LiveUpdate.setNextBundle({ bundleId: pkg.ref })
+      return { ok: true }
+    } catch (e) {
+      return { ok: false, code: codeOf(e), message: message(e) }
+    }
+  },
+  async restart() {
+    await LiveUpdate.reload()
+  },
+  openUrl: open,
+  openAppStore: (appStoreId) => open(`itms-apps://itunes.apple.com/app/id${encodeURIComponent(appStoreId)}`),
+}

@@ -1,0 +1,29 @@
+import type { ConnectionType, NetworkService } from './types'
+
+interface NetworkInformationLike {
+  type?: string
+}
+
+/** The Network Information API where the browser has it (Chrome on Android); elsewhere 'unknown'. */
+export function connectionTypeOf(onLine: boolean, info: NetworkInformationLike | undefined): ConnectionType {
+  if (!onLine) return 'none'
+  switch (info?.type) {
+    // A cable is as free as Wi-Fi: nothing to warn about.
+    case 'wifi':
+    case 'ethernet':
+      return 'wifi'
+    case 'cellular':
+      return 'cellular'
+    case 'none':
+      return 'none'
+    default:
+      return 'unknown'
+  }
+}
+
+export const webNetwork: NetworkService = {
+  async connectionType() {
+    const nav = navigator as Navigator & { connection?: NetworkInformationLike }
+    return connectionTypeOf(nav.onLine, nav.connection)
+  },
+}
