@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { ok, paginate, readPaging, refuse } from './envelope'
 import { authRider, bodyOf, queryOf, text } from './auth'
 import type { Sim } from './context'
