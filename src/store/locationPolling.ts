@@ -1,3 +1,5 @@
+import { positioning } from '@/platform/positioning'
+
 /**
  * The app-wide position polling timer: at most one runs, and every start replaces it,
  * so the period counts from the latest start. It outlives pages; only stop ends it.
@@ -10,7 +12,13 @@ export interface Polling {
   generation(): number
 }
 
-export function createPolling(): Polling {
+/** What runs beside the timer: the phone's background location, kept on while polling runs. */
+export interface PollingHooks {
+  onStart?(): void
+  onStop?(): void
+}
+
+export function createPolling(hooks: PollingHooks = {}): Polling {
   let timer: ReturnType<typeof setInterval> | undefined
   let generation = 0
   const clear = () => {
@@ -22,10 +30,13 @@ export function createPolling(): Polling {
       clear()
       generation++
       timer = setInterval(tick, periodMs)
+      hooks.onStart?.()
     },
     stop() {
+      const wasRunning = timer !== undefined
       clear()
       generation++
+      if (wasRunning) hooks.onStop?.()
     },
     running: () => timer !== undefined,
     generation: () => generation,
@@ -34,4 +45,8 @@ export function createPolling(): Polling {
 
 export const DEFAULT_POLL_MS = 6000
 
-export const locationPolling: Polling = createPolling()
+// With the screen off a phone suspends the page's timers unless background location runs.
+export const locationPolling: Polling = createPolling({
+  onStart: () => void positioning.startBackgroundUpdates().catch(() => undefined),
+  onStop: () => void positioning.stopBackgroundUpdates().catch(() => undefined),
+})

@@ -1,4 +1,5 @@
-import type { AudioService } from './types'
+import { isNative } from '../runtime'
+import type { AudioRecorder, AudioService } from './types'
 import { webAudio } from './web'
 
 export type {
@@ -10,15 +11,29 @@ export type {
   RecorderStart,
 } from './types'
 
-let impl: AudioService = webAudio
+let impl: AudioService | undefined
 
-/**
- * Voice recording and playback. Phones use the web view's own MediaRecorder and audio element:
- * getUserMedia there asks the system for the microphone, so no native plugin is needed.
- */
+/** A recorder whose plugin loads with its first start, so the chat page does not wait for it. */
+function lazyNativeRecorder(): AudioRecorder {
+  const loading = import('./native').then((m) => m.nativeRecorder())
+  return {
+    start: async () => (await loading).start(),
+    stop: async () => (await loading).stop(),
+  }
+}
+
+// Phones record with the system's recorder; the web view's audio element plays on both.
+const phoneAudio: AudioService = { createRecorder: lazyNativeRecorder, createPlayer: webAudio.createPlayer }
+
+function current(): AudioService {
+  impl ??= isNative() ? phoneAudio : webAudio
+  return impl
+}
+
+/** Voice recording and playback. */
 export const audio: AudioService = {
-  createRecorder: () => impl.createRecorder(),
-  createPlayer: () => impl.createPlayer(),
+  createRecorder: () => current().createRecorder(),
+  createPlayer: () => current().createPlayer(),
 }
 
 export function useAudioService(service: AudioService): void {

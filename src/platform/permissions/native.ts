@@ -1,7 +1,7 @@
 import { Camera } from '@capacitor/camera'
 import { Geolocation } from '@capacitor/geolocation'
 import type { PermissionName, PermissionOutcome, PermissionService } from './types'
-import { webPermissions } from './web'
+import { VoiceRecorder } from 'capacitor-voice-recorder'
 
 function outcome(state: string | undefined): PermissionOutcome {
   if (state === 'granted' || state === 'limited') return 'granted'
@@ -19,9 +19,11 @@ export const nativePermissions: PermissionService = {
           return outcome((await Camera.requestPermissions({ permissions: ['photos'] })).photos)
         case 'location':
           return outcome((await Geolocation.requestPermissions({ permissions: ['location'] })).location)
-        case 'record':
-          // The web view forwards getUserMedia to the system's microphone permission.
-          return webPermissions.request('record')
+        case 'record': {
+          // The recorder asks the system itself; a refusal here is one the rider must hear about.
+          if ((await VoiceRecorder.hasAudioRecordingPermission()).value) return 'granted'
+          return (await VoiceRecorder.requestAudioRecordingPermission()).value ? 'granted' : 'denied'
+        }
       }
     } catch {
       return 'dismissed'

@@ -18,6 +18,9 @@ export function fakePositioning(position: PositionRecord = { latitude: 30.274085
     enabled: true,
     requests: 0,
     settingsOpened: 0,
+    /** Whether background updates run, and how often they were started. */
+    background: false,
+    backgroundStarts: 0,
     holding: false,
     /** The most requests that were out at once. */
     mostAtOnce: 0,
@@ -48,6 +51,12 @@ export function fakePositioning(position: PositionRecord = { latitude: 30.274085
       })
     },
     isEnabled: async () => state.enabled,
+    startBackgroundUpdates: async () => {
+      state.backgroundStarts++
+      state.background = true
+      return 'started'
+    },
+    stopBackgroundUpdates: async () => void (state.background = false),
     openLocationSettings: async () => {
       state.settingsOpened++
       return 'opened'

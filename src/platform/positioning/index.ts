@@ -3,6 +3,7 @@ import type { PositioningService } from './types'
 import { webPositioning } from './web'
 
 export type {
+  BackgroundOutcome,
   PositionFailure,
   PositionFailureReason,
   PositionOutcome,
@@ -22,6 +23,8 @@ export const positioning: PositioningService = {
   getCurrentPosition: async () => (await current()).getCurrentPosition(),
   isEnabled: async () => (await current()).isEnabled(),
   openLocationSettings: async () => (await current()).openLocationSettings(),
+  startBackgroundUpdates: async () => (await current()).startBackgroundUpdates(),
+  stopBackgroundUpdates: async () => (await current()).stopBackgroundUpdates(),
 }
 
 export function usePositioningService(service: PositioningService): void {

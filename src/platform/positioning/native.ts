@@ -1,9 +1,11 @@
 import { AppLauncher } from '@capacitor/app-launcher'
 import { Geolocation } from '@capacitor/geolocation'
+import { BackgroundGeolocation } from '@capgo/background-geolocation'
 import { os } from '../runtime'
 import type { PositionOutcome, PositioningService } from './types'
 import { POSITION_TIMEOUT_MS, recordFromDevice } from './record'
 import { errorText } from '@/lib/errorText'
+import { createBackgroundWatcher } from './background'
 
 // The plugin reports a switched-off location service as an error with this text.
 const OFF = /not enabled|disabled|location services/i
@@ -12,8 +14,13 @@ const DENIED = /denied|permission/i
 const IOS_LOCATION_SETTINGS = 'App-Prefs:root=Privacy&path=LOCATION'
 const ANDROID_LOCATION_SETTINGS = 'android.settings.LOCATION_SOURCE_SETTINGS'
 
+const watcher = createBackgroundWatcher(BackgroundGeolocation)
+
 export const nativePositioning: PositioningService = {
   async getCurrentPosition(): Promise<PositionOutcome> {
+    // While on duty the background watcher's fresh fix answers without waking the GPS again.
+    const fresh = watcher.fresh()
+    if (fresh) return { ok: true, position: fresh }
     try {
       const p = await Geolocation.getCurrentPosition({
         enableHighAccuracy: true,
@@ -42,6 +49,8 @@ export const nativePositioning: PositioningService = {
       return false
     }
   },
+  startBackgroundUpdates: () => watcher.start(),
+  stopBackgroundUpdates: () => watcher.stop(),
   async openLocationSettings() {
     const url = os() === 'ios' ? IOS_LOCATION_SETTINGS : ANDROID_LOCATION_SETTINGS
     try {

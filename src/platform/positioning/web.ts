@@ -72,6 +72,9 @@ export const webPositioning: PositioningService = {
       return true
     }
   },
+  // A browser keeps no position service running for a hidden page.
+  startBackgroundUpdates: async () => 'unavailable',
+  stopBackgroundUpdates: async () => undefined,
   // A browser has no location settings screen to open.
   openLocationSettings: async () => 'unavailable',
 }

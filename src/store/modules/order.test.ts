@@ -86,6 +86,21 @@ describe('position polling', () => {
     expect(locationPolling.running()).toBe(true)
   })
 
+  it('keeps background location on exactly while polling runs: stopped by off duty or a failure', async () => {
+    await topPageWithGate('granted')
+    const order = useOrderStore()
+    await order.startGetLocation()
+    await order.startGetLocation()
+    expect(fakes.positioning.state.background).toBe(true)
+    order.stopGetLocation()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fakes.positioning.state.background).toBe(false)
+    await order.startGetLocation()
+    fakes.positioning.fail('denied')
+    await vi.advanceTimersByTimeAsync(6000)
+    expect(fakes.positioning.state.background).toBe(false)
+  })
+
   it('fails getLocation with the service failure and keeps the last position', async () => {
     const order = useOrderStore()
     order.location = { latitude: 1, longitude: 2 }
