@@ -1,10 +1,10 @@
-import { $wsUrl, NETWORK_TIMEOUT_MS } from '@/config/settings'
+import { $wsUrl } from '@/config/settings'
+import { log } from '@/lib/log'
 import { feedback } from '@/platform/feedback'
-import { sockets, type SocketHandle } from '@/platform/socket'
 import { HEARTBEAT_FRAME, parseChatFrame, type ChatFrame } from '@/types/chat'
 import { socketPaths } from './api'
 import { accessToken } from './auth'
-import { log } from '@/lib/log'
+import { createReconnectingSocket } from './reconnectingSocket'
 
 const SOURCE = 'utils/chatSocket'
 export const CHAT_HEARTBEAT_MS = 30000
@@ -30,121 +30,55 @@ export interface ChatSocket {
   readonly reconnectCount: number
 }
 
-type Timer = ReturnType<typeof setTimeout>
-
 /**
  * The chat page's own socket: a heartbeat while open, reconnect attempts 5000 ms apart (at most
  * six per visit of the page), and a stop after which no failure leads to reconnecting.
  */
 export function createChatSocket(options: ChatSocketOptions): ChatSocket {
-  let handle: SocketHandle | undefined
-  // Each connection gets a number; events of a connection that has been replaced are dropped.
-  let generation = 0
-  let meClose = false
-  let reconnectCount = 0
-  let heartbeatTimer: Timer | undefined
-  let reconnectTimer: Timer | undefined
-  let overlayTimer: Timer | undefined
-
   const url = $wsUrl + socketPaths.chat + encodeURIComponent(options.customerId)
+  let started = false
+  let overlayTimer: ReturnType<typeof setTimeout> | undefined
 
-  function clearTimers() {
-    if (heartbeatTimer !== undefined) clearInterval(heartbeatTimer)
-    if (reconnectTimer !== undefined) clearInterval(reconnectTimer)
-    heartbeatTimer = reconnectTimer = undefined
-  }
-
-  function dropConnection() {
-    const old = handle
-    handle = undefined
-    generation++
-    old?.close()
-  }
-
-  function connect() {
-    // A connection still trying when the next attempt starts would otherwise stay open beside it.
-    dropConnection()
-    const mine = generation
-    const current = () => mine === generation && !meClose
-    handle = sockets.connect(
-      { url, protocols: [accessToken()], timeoutMs: NETWORK_TIMEOUT_MS },
-      {
-        onOpen() {
-          if (!current()) return
-          if (reconnectTimer !== undefined) clearInterval(reconnectTimer)
-          reconnectTimer = undefined
-          if (heartbeatTimer !== undefined) clearInterval(heartbeatTimer)
-          heartbeatTimer = setInterval(() => void send(HEARTBEAT_FRAME), CHAT_HEARTBEAT_MS)
-        },
-        onMessage(data) {
-          if (!current()) return
-          const frame = parseChatFrame(data)
-          if (frame.kind === 'ack') return
-          if (frame.kind === 'ignored') {
-            log.warn(SOURCE, 'frame ignored:', frame.reason)
-            return
-          }
-          options.onFrame(frame)
-        },
-        onError(message) {
-          if (!current()) return
-          log.warn(SOURCE, 'socket error', message)
-          failed()
-        },
-        onClose(code) {
-          if (!current()) return
-          log.info(SOURCE, 'socket closed', code)
-          failed()
-        },
-      },
-    )
-  }
-
-  function failed() {
-    clearTimers()
-    if (!meClose) reconnect()
-  }
-
-  function reconnect() {
-    clearTimers()
-    if (reconnectCount < CHAT_MAX_RECONNECTS) {
-      reconnectTimer = setInterval(() => {
-        log.info(SOURCE, '断线重连中.....')
-        connect()
-        reconnectCount++
-      }, CHAT_RECONNECT_MS)
-    } else {
-      feedback.showToast({ title: GIVE_UP_TEXT, icon: 'none' })
-    }
-  }
-
-  async function send(frame: object | string): Promise<boolean> {
-    const h = handle
-    if (!h || meClose) return false
-    const text = typeof frame === 'string' ? frame : JSON.stringify(frame)
-    const ok = await h.send(text)
-    if (ok || meClose) return ok
-    log.warn(SOURCE, '失败')
-    feedback.showLoading('加载中...')
-    if (overlayTimer !== undefined) clearTimeout(overlayTimer)
-    overlayTimer = setTimeout(() => {
-      overlayTimer = undefined
-      feedback.hideLoading()
-    }, SEND_FAILED_OVERLAY_MS)
-    reconnect()
-    return false
-  }
+  const core = createReconnectingSocket({
+    source: SOURCE,
+    target: () => ({ url, protocols: [accessToken()] }),
+    heartbeat: { frame: HEARTBEAT_FRAME, everyMs: CHAT_HEARTBEAT_MS },
+    // Each tick is an attempt and counts; ticks go on until a socket opens, so one that hangs is replaced.
+    reconnect: { everyMs: CHAT_RECONNECT_MS, until: 'open', counts: 'attempts', limit: CHAT_MAX_RECONNECTS },
+    reconnectingLog: '断线重连中.....',
+    onSendFailure: 'keep',
+    onSendFailed() {
+      log.warn(SOURCE, '失败')
+      feedback.showLoading('加载中...')
+      if (overlayTimer !== undefined) clearTimeout(overlayTimer)
+      overlayTimer = setTimeout(() => {
+        overlayTimer = undefined
+        feedback.hideLoading()
+      }, SEND_FAILED_OVERLAY_MS)
+    },
+    onFrame(data) {
+      const frame = parseChatFrame(data)
+      if (frame.kind === 'ack') return
+      if (frame.kind === 'ignored') {
+        log.warn(SOURCE, 'frame ignored:', frame.reason)
+        return
+      }
+      options.onFrame(frame)
+    },
+    // Every later failure of this visit tells the rider again, without an attempt.
+    onGiveUp: () => feedback.showToast({ title: GIVE_UP_TEXT, icon: 'none' }),
+  })
 
   return {
     start() {
-      if (!meClose && !handle) connect()
+      if (started || core.stopped) return
+      started = true
+      core.connect()
     },
-    send,
+    send: (frame) => core.send(typeof frame === 'string' ? frame : JSON.stringify(frame)),
     stop() {
       log.info(SOURCE, '退出页面')
-      meClose = true
-      clearTimers()
-      dropConnection()
+      core.stop()
       if (overlayTimer !== undefined) {
         clearTimeout(overlayTimer)
         overlayTimer = undefined
@@ -152,10 +86,10 @@ export function createChatSocket(options: ChatSocketOptions): ChatSocket {
       }
     },
     get stopped() {
-      return meClose
+      return core.stopped
     },
     get reconnectCount() {
-      return reconnectCount
+      return core.count
     },
   }
 }

@@ -1,10 +1,10 @@
-import { $wsUrl, NETWORK_TIMEOUT_MS } from '@/config/settings'
+import { $wsUrl } from '@/config/settings'
+import { log } from '@/lib/log'
 import { feedback } from '@/platform/feedback'
 import { push } from '@/platform/push'
-import { sockets, type SocketHandle } from '@/platform/socket'
 import { socketPaths } from './api'
 import { accessToken } from './auth'
-import { log } from '@/lib/log'
+import { createReconnectingSocket } from './reconnectingSocket'
 
 export const HEARTBEAT = 'HEALTH'
 export const ACK = 'SUCESS'
@@ -57,161 +57,49 @@ const isErrorFrame = (frame: string): boolean => {
 }
 
 /**
- * The order channel: one heart-beating socket while on duty, reconnecting by itself.
- * Each connection attempt gets a generation; events of a socket that a newer attempt has
- * superseded are ignored, so a late close can never tear down the socket that replaced it.
+ * The order channel: one heart-beating socket while on duty, reconnecting by itself 6000 ms after
+ * each drop. Drops are counted until a heartbeat is delivered; the ninth in a row gives up.
  */
 export function createOrderChannel(url: string = $wsUrl + socketPaths.orderChannel): OrderChannel {
-  let socket: SocketHandle | undefined
-  let manualStop = false
-  let token = ''
-  let count = 0
-  let generation = 0
-  let heartbeatTimer: ReturnType<typeof setInterval> | undefined
-  let reconnectTimer: ReturnType<typeof setInterval> | undefined
-  let replaceTimer: ReturnType<typeof setTimeout> | undefined
   let hooks: OrderChannelHooks = {}
+  const core = createReconnectingSocket({
+    source: SOURCE,
+    target: () => {
+      const token = accessToken()
+      return { url, protocols: token ? [token] : [] }
+    },
+    heartbeat: { frame: JSON.stringify(HEARTBEAT), everyMs: HEARTBEAT_MS },
+    // A drop schedules the next attempt; the timer stops once the platform takes one.
+    reconnect: { everyMs: RECONNECT_MS, until: 'accepted', counts: 'drops', limit: MAX_RECONNECTS },
+    // Only the heartbeat is ever sent, so any frame the socket took is a delivered heartbeat.
+    clearsCount: () => true,
+    onSendFailure: 'retire',
+    onFrame(frame) {
+      if (frame !== ACK && isErrorFrame(frame))
+        feedback.showToast({ title: ERROR_FRAME_TEXT, icon: 'none', duration: 2000 })
+    },
+    onGiveUp() {
+      core.resetCount()
+      log.warn(SOURCE, 'order channel gave up')
+      feedback.showToast({ title: GIVE_UP_TEXT, icon: 'none', duration: 2000 })
+      push.createLocalNotification({ ...GIVE_UP_NOTICE })
+      core.stop()
+      hooks.onGiveUp?.()
+    },
+  })
 
-  const clearHeartbeat = () => {
-    if (heartbeatTimer !== undefined) clearInterval(heartbeatTimer)
-    heartbeatTimer = undefined
-  }
-  const clearReconnect = () => {
-    if (reconnectTimer !== undefined) clearInterval(reconnectTimer)
-    reconnectTimer = undefined
-  }
-  const clearReplace = () => {
-    if (replaceTimer !== undefined) clearTimeout(replaceTimer)
-    replaceTimer = undefined
-  }
-
-  function giveUp() {
-    count = 0
-    log.warn(SOURCE, 'order channel gave up')
-    feedback.showToast({ title: GIVE_UP_TEXT, icon: 'none', duration: 2000 })
-    push.createLocalNotification({ ...GIVE_UP_NOTICE })
-    channel.stop()
-    clearReconnect()
-    hooks.onGiveUp?.()
-  }
-
-  function scheduleReconnect() {
-    if (count >= MAX_RECONNECTS) {
-      giveUp()
-      return
-    }
-    socket = undefined
-    count++
-    clearReconnect()
-    reconnectTimer = setInterval(() => channel.sokcet(), RECONNECT_MS)
-  }
-
-  function connect() {
-    // At most one socket: one still held here is retired quietly.
-    const previous = socket
-    socket = undefined
-    const mine = ++generation
-    previous?.close()
-    // An event belongs to the channel until a newer attempt supersedes its socket.
-    const current = () => mine === generation
-    const drop = (kind: string) => {
-      if (!current()) return
-      clearHeartbeat()
-      clearReconnect()
-      socket = undefined
-      log.info(SOURCE, 'order channel', kind)
-      if (!manualStop) scheduleReconnect()
-    }
-    let handle: SocketHandle
-    try {
-      handle = sockets.connect(
-        { url, protocols: token ? [token] : [], timeoutMs: NETWORK_TIMEOUT_MS },
-        {
-          onOpen: () => {
-            if (!current()) return
-            clearReconnect()
-            clearHeartbeat()
-            heartbeatTimer = setInterval(() => channel.sendMsg(HEARTBEAT), HEARTBEAT_MS)
-          },
-          onMessage: (frame) => {
-            if (!current() || frame === ACK) return
-            if (isErrorFrame(frame))
-              feedback.showToast({ title: ERROR_FRAME_TEXT, icon: 'none', duration: 2000 })
-          },
-          onError: () => drop('error'),
-          onClose: (code) => drop(`closed ${code}`),
-        },
-      )
-    } catch (e) {
-      // Not accepted: a running reconnect timer asks again.
-      log.warn(SOURCE, 'connection attempt not started', e instanceof Error ? e.message : String(e))
-      return
-    }
-    socket = handle
-    clearReconnect()
-    clearHeartbeat()
-  }
-
-  const channel: OrderChannel = {
+  return {
     sokcet(given) {
       if (given) hooks = given
-      token = accessToken()
-      manualStop = false
-      const old = socket
-      if (!old) {
-        clearReplace()
-        connect()
-        return
-      }
-      socket = undefined
-      old.close()
-      // The platform has taken the close; its close event counts a drop, the new attempt follows.
-      clearReplace()
-      replaceTimer = setTimeout(() => {
-        replaceTimer = undefined
-        connect()
-      }, REPLACE_MS)
+      // The old socket's close counts as a drop; the new attempt follows 1200 ms later.
+      if (core.live) core.replace(REPLACE_MS)
+      else core.connect()
     },
-    stop() {
-      manualStop = true
-      clearReconnect()
-      clearHeartbeat()
-      clearReplace()
-      const old = socket
-      socket = undefined
-      old?.close()
-    },
-    sendMsg(value) {
-      const handle = socket
-      const text = JSON.stringify(value)
-      const failed = () => {
-        if (handle) {
-          // A socket that has since dropped or been replaced was already dealt with.
-          if (handle !== socket) return
-          // It can no longer carry frames: retire it quietly, so its close is not counted again.
-          generation++
-          clearHeartbeat()
-          socket = undefined
-          handle.close()
-        }
-        if (!manualStop) scheduleReconnect()
-      }
-      if (!handle) {
-        failed()
-        return
-      }
-      handle.send(text).then(
-        (sent) => {
-          if (sent) count = 0
-          else failed()
-        },
-        () => failed(),
-      )
-    },
-    status: () => socket !== undefined,
-    reconnectCount: () => count,
+    stop: () => core.stop(),
+    sendMsg: (value) => void core.send(JSON.stringify(value)),
+    status: () => core.live,
+    reconnectCount: () => core.count,
   }
-  return channel
 }
 
 let instance = createOrderChannel()
