@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { getCurrentPages, initNavigator, reLaunch, type PageDefinition } from '@/platform/navigation'
@@ -38,5 +38,19 @@ describe('dispatchBar', () => {
       'pages/index/index',
       'pages/systemDispatch/systemDispatch',
     ])
+  })
+
+  it('never counts orders whose deadline has passed', async () => {
+    vi.useFakeTimers()
+    fakes.store()
+    initNavigator(registry)
+    await reLaunch('/pages/index/index')
+    const w = mount(dispatchBar)
+    for (let i = 0; i < 1000; i++) useDispatchOrderStore().addOrderList({ orderNum: `D${i}` })
+    await nextTick()
+    expect(w.find('[data-dispatch-bar]').text()).toContain('你有1000个派单')
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(w.find('[data-dispatch-bar]').exists()).toBe(false)
+    vi.useRealTimers()
   })
 })

@@ -215,8 +215,37 @@ describe('system dispatch page', () => {
     await settle()
     queue('D2')
     await navigateTo('/' + DETAIL)
-    await tick(120000)
-    expect(useDispatchOrderStore().orderList.map((o) => o.orderNum)).toEqual(['D2'])
+    await tick(30000)
+    // nobody counts it down any more: its deadline stands where it was set
+    expect(useDispatchOrderStore().countDownList).toEqual([{ orderNum: 'D2', time: NOW + 60000 }])
+  })
+
+  it('an order arriving while the page waits to go back keeps it open and counting', async () => {
+    queue('D1')
+    await openDispatch()
+    await w.find('[data-order="D1"] .card-time-row').trigger('click')
+    await settle()
+    await tick(60000)
+    expect(useDispatchOrderStore().orderList).toEqual([])
+    queue('D2')
+    await tick(5000)
+    await navigateBack()
+    await settle()
+    expect(routes()).toEqual(['pages/index/index', DISPATCH])
+    expect(cards()).toEqual(['D2'])
+    expect(acceptText('D2').text()).toBe('限54秒内接受')
+    await tick(55000)
+    expect(routes()).toEqual(['pages/index/index'])
+  })
+
+  it('an order that expires app-wide before the page counts it out still closes the page', async () => {
+    queue('D1')
+    await openDispatch()
+    // the queue's own expiry takes the order first (a late tick, say)
+    useDispatchOrderStore().delOrderList('D1')
+    await settle()
+    await tick(1000)
+    expect(routes()).toEqual(['pages/index/index'])
   })
 
   it('an order already expired when the page opens leaves no tick behind, even where going back fails', async () => {

@@ -1,11 +1,15 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useDispatchOrderStore } from '@/store'
 
 const NOW = new Date(2026, 4, 10, 12, 0, 0).getTime()
 
+afterEach(() => {
+  vi.useRealTimers()
+})
+
 describe('dispatch queue actions', () => {
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.useFakeTimers()
     vi.setSystemTime(NOW)
     fakes.store()
   })
@@ -34,5 +38,51 @@ describe('dispatch queue actions', () => {
     q.addOrderList({ orderNum: 'D1', merchantName: '新' })
     expect(q.orderList).toEqual([{ orderNum: 'D1', merchantName: '新' }])
     expect(q.countDownList).toEqual([{ orderNum: 'D1', time: NOW + 60000 }])
+  })
+
+  it('an order pushed again after its deadline gets a fresh 60 s on its one card', () => {
+    const q = useDispatchOrderStore()
+    q.addOrderList({ orderNum: 'D1', merchantName: '旧' })
+    q.addOrderList({ orderNum: 'D2' })
+    vi.setSystemTime(NOW + 60000)
+    q.addOrderList({ orderNum: 'D1', merchantName: '新' })
+    expect(q.orderList.map((o) => o.merchantName ?? o.orderNum)).toEqual(['新', 'D2'])
+    expect(q.countDownList).toEqual([
+      { orderNum: 'D1', time: NOW + 120000 },
+      { orderNum: 'D2', time: NOW + 60000 },
+    ])
+  })
+})
+
+describe('expiry without the dispatch page', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    vi.setSystemTime(NOW)
+    fakes.store()
+  })
+
+  it('expired orders leave the queue at their deadline, whoever is on screen', async () => {
+    const q = useDispatchOrderStore()
+    for (let i = 0; i < 1000; i++) q.addOrderList({ orderNum: `D${i}` })
+    await vi.advanceTimersByTimeAsync(30000)
+    q.addOrderList({ orderNum: 'LATE' })
+    await vi.advanceTimersByTimeAsync(29999)
+    expect(q.orderList).toHaveLength(1001)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(q.orderList.map((o) => o.orderNum)).toEqual(['LATE'])
+    expect(q.countDownList).toEqual([{ orderNum: 'LATE', time: NOW + 90000 }])
+    await vi.advanceTimersByTimeAsync(30000)
+    expect(q.orderList).toEqual([])
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('emptying the queue leaves no expiry timer behind', () => {
+    const q = useDispatchOrderStore()
+    q.addOrderList({ orderNum: 'D1' })
+    q.DEL_ALLORDERLIST()
+    expect(vi.getTimerCount()).toBe(0)
+    q.addOrderList({ orderNum: 'D2' })
+    q.reset()
+    expect(vi.getTimerCount()).toBe(0)
   })
 })

@@ -11,15 +11,37 @@ export const useDispatchOrderStore = defineStore('dispatchOrder', () => {
   const orderList = ref<DispatchedOrder[]>([])
   const countDownList = ref<CountDownEntry[]>([])
 
+  // Expired orders leave the queue at their deadline wherever the rider is; the dispatch page
+  // refuses them itself a moment earlier while it is open.
+  let expiryTimer: ReturnType<typeof setTimeout> | undefined
+  function scheduleExpiry() {
+    clearTimeout(expiryTimer)
+    expiryTimer = undefined
+    if (countDownList.value.length === 0) return
+    const first = Math.min(...countDownList.value.map((e) => e.time))
+    expiryTimer = setTimeout(expire, Math.max(0, first - Date.now()))
+  }
+  function expire() {
+    const now = Date.now()
+    const kept = countDownList.value.flatMap((e, i) => (e.time > now ? [i] : []))
+    if (kept.length < countDownList.value.length) {
+      orderList.value = kept.map((i) => orderList.value[i]!)
+      countDownList.value = kept.map((i) => countDownList.value[i]!)
+    }
+    scheduleExpiry()
+  }
+
   function ADD_ORDERLIST(order: DispatchedOrder) {
     orderList.value.push(order)
   }
   function ADD_COUNTDOWNLIST(entry: CountDownEntry) {
     countDownList.value.push(entry)
+    scheduleExpiry()
   }
   function DEL_ORDERLIST(index: number) {
     orderList.value.splice(index, 1)
     countDownList.value.splice(index, 1)
+    scheduleExpiry()
   }
   /** A new entry object, so watchers of the list recompute the countdown. */
   function SET_COUNTDOWNLIST(index: number) {
@@ -29,6 +51,7 @@ export const useDispatchOrderStore = defineStore('dispatchOrder', () => {
   function DEL_ALLORDERLIST() {
     orderList.value = []
     countDownList.value = []
+    scheduleExpiry()
   }
   function reset() {
     DEL_ALLORDERLIST()
@@ -38,12 +61,18 @@ export const useDispatchOrderStore = defineStore('dispatchOrder', () => {
 
   /**
    * Queues a dispatched order for 60 s. The same order pushed again while it waits keeps its
-   * card and deadline (a second card would be a twin that can only fail to grab).
+   * card and deadline (a second card would be a twin that can only fail to grab); pushed again
+   * after its deadline, its card gets a fresh 60 s.
    */
   function addOrderList(order: DispatchedOrder) {
     const i = indexOf(order.orderNum)
     if (i >= 0) {
       orderList.value.splice(i, 1, order)
+      const now = Date.now()
+      if ((countDownList.value[i]?.time ?? 0) <= now) {
+        countDownList.value.splice(i, 1, { orderNum: order.orderNum, time: now + DISPATCH_WINDOW_MS })
+        scheduleExpiry()
+      }
       return
     }
     ADD_ORDERLIST(order)
