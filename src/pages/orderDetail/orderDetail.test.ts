@@ -239,6 +239,29 @@ describe('order detail', () => {
     })
   })
 
+  it.each([
+    ['answered before the tap', true],
+    ['still on their way at the tap', false],
+  ])('after "我已取货" the route to the merchant goes (routes %s)', async (_case, answeredFirst) => {
+    backend = record({ deliveryStatus: 4 })
+    await openDetail()
+    if (answeredFirst) await answerRoutes(820, 3060)
+    expect(routeIds()).toEqual(answeredFirst ? ['deliver', 'take'] : [])
+    fakes.http.on(`GET /order/${NUM}`, () => 'hang')
+    await w.find('.od-main').trigger('click')
+    await settle()
+    // picked up on screen at once, before the order is read again
+    expect(routeIds()).toEqual(answeredFirst ? ['deliver'] : [])
+    expect(callout(3)).toBeUndefined()
+    fakes.http.on(`GET /order/${NUM}`, () => envelope({ code: 200, msg: '', data: backend }))
+    getCurrentPages()[1]!.hooks.show.forEach((f) => f())
+    await settle()
+    await answerRoutes(900, 1250)
+    expect(routeIds()).toEqual(['deliver'])
+    expect(callout(3)).toBe('距顾客1.3km')
+    expect(markers().map((m) => m.id)).toEqual([3, 2])
+  })
+
   it.each([1, 4])(
     'state %i: both routes; the merchant carries the customer distance, the rider the merchant distance; a new read keeps one of each',
     async (s) => {
