@@ -37,11 +37,12 @@ describe('getDistanceMatrix', () => {
     expect(query().get('key')).toBe('sim-amap-key')
   })
 
-  it('passes on only the fields the request has, with no body headers on a GET', async () => {
+  it('passes on only the fields the request has, with its content type', async () => {
     fakes.http.on(DISTANCE, () => envelope({ status: '1', results: [] }))
     await amapClient.getDistanceMatrix({ destination: b })
     expect([...query().keys()].sort()).toEqual(['destination', 'key'])
-    expect(fakes.http.calls[0]?.headers).toBeUndefined()
+    expect(fakes.http.calls[0]?.headers).toEqual({ 'content-type': 'application/json' })
+    expect(fakes.http.calls[0]?.body).toBeUndefined()
   })
 
   it.each([
@@ -49,12 +50,12 @@ describe('getDistanceMatrix', () => {
     [
       'a refusal of the service',
       () => envelope({ status: '0', info: 'INVALID_USER_KEY', infocode: '10001' }),
-      { errCode: '10001', errMsg: 'INVALID_USER_KEY' },
+      { errCode: '0', errMsg: 'INVALID_USER_KEY' },
     ],
     ['an answer without results', () => envelope({ status: '1', info: 'OK' }), { errCode: '0' }],
     ['an answer that is no object', () => envelope('[1,2]'), { errCode: '0' }],
-    ['an error page', () => envelope('<h1>502</h1>', 502), { errCode: '502', errMsg: 'HTTP 502' }],
-  ])('calls fail, and only fail, after %s', async (_name, answer, failure) => {
+    ['an error page', () => envelope('<h1>502</h1>', 502), { errCode: '0', errMsg: 'HTTP 502' }],
+  ])('calls fail with code "0", and only fail, after %s', async (_name, answer, failure) => {
     fakes.http.on(DISTANCE, answer)
     const success = vi.fn()
     const fail = vi.fn()

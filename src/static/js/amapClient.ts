@@ -194,11 +194,20 @@ export function createAmapClient(options: AmapClientOptions): AmapClient {
   const timeoutMs = options.timeoutMs ?? NETWORK_TIMEOUT_MS
   const send = (req: Parameters<HttpTransport['send']>[0]) => (options.http ?? transport).send(req)
 
-  async function get(path: string, params: Record<string, string>): Promise<AmapResult<Json>> {
+  async function get(
+    path: string,
+    params: Record<string, string>,
+    headers?: Record<string, string>,
+  ): Promise<AmapResult<Json>> {
     const query = new URLSearchParams({ key: options.key, ...params }).toString()
     let out
     try {
-      out = await send({ method: 'GET', url: `${base}${path}?${query}`, timeoutMs })
+      out = await send({
+        method: 'GET',
+        url: `${base}${path}?${query}`,
+        timeoutMs,
+        ...(headers && { headers }),
+      })
     } catch (e) {
       // A transport is not meant to throw; if one does, it is still a transport failure.
       return fail('transport', '0', e instanceof Error ? e.message : '')
@@ -245,7 +254,7 @@ export function createAmapClient(options: AmapClientOptions): AmapClient {
       }
       if (query.destination !== undefined) params.destination = query.destination
       if (query.type !== undefined) params.type = String(query.type)
-      const r = await get('/v3/distance', params)
+      const r = await get('/v3/distance', params, { 'content-type': 'application/json' })
       if (!r.ok) return r
       if (!Array.isArray(r.value.results)) return fail('malformed', '0', 'answer holds no results')
       const results = r.value.results.map(narrowDistance).filter((d): d is DistanceResult => d !== null)
@@ -255,7 +264,8 @@ export function createAmapClient(options: AmapClientOptions): AmapClient {
     async getDistanceMatrix(request) {
       const r = await client.distance(request)
       if (r.ok) request.success?.({ distance: r.value })
-      else request.fail?.({ errCode: r.failure.errCode, errMsg: r.failure.errMsg })
+      // Its callers know one failure code; what went wrong travels in the message.
+      else request.fail?.({ errCode: '0', errMsg: r.failure.errMsg })
     },
   }
   return client
