@@ -39,6 +39,18 @@ describe('$http', () => {
     expect(get?.url).toMatch(/\/order\/list\?pageNum=1&deliveryStatus=0&text=%E4%B8%AD%20%26$/)
   })
 
+  it.each([
+    ['PUT', () => $http.put('/rider/online')],
+    ['PUT', () => $http.put('/order/grab/P1', undefined, { load: true })],
+    ['POST', () => $http.post('/rider/online')],
+  ])('a %s the backend takes without a body sends none', async (_m, call) => {
+    fakes.http.on('PUT /rider/online', answer({ code: 200, msg: '', data: null }))
+    fakes.http.on('PUT /order/grab/P1', answer({ code: 200, msg: '', data: null }))
+    fakes.http.on('POST /rider/online', answer({ code: 200, msg: '', data: null }))
+    await call()
+    expect(fakes.http.calls[0]?.body).toBeUndefined()
+  })
+
   it('sends no Authorization header when signed out', async () => {
     fakes.http.on('GET /rider', answer({ code: 200, msg: '', data: null }))
     await $http.get('/rider')

@@ -131,7 +131,9 @@ export interface Http {
   put(path: string, body?: object, opts?: RequestOptions): Promise<Envelope>
 }
 
-const json = (body: object | undefined): HttpBody => ({ kind: 'json', value: body ?? {} })
+// A call without fields sends no body at all, so no JSON content type either.
+const json = (body: object | undefined): HttpBody | undefined =>
+  body === undefined ? undefined : { kind: 'json', value: body }
 
 export const $http: Http = {
   get: <T>(path: string, query?: Query, opts: AnyRequestOptions<T> = {}) =>

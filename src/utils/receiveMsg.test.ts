@@ -132,7 +132,8 @@ describe('push receive', () => {
   ])('%s on %s', async (_what, route, payload, expected) => {
     await onPage(route)
     receiveFnc(receive(payload))
-    await vi.runOnlyPendingTimersAsync()
+    // a while, not every pending timer: a queued order expires after its 60 s
+    await vi.advanceTimersByTimeAsync(1000)
     expect(effects()).toEqual({ vibrate: 1, ...expected })
   })
 
