@@ -80,8 +80,8 @@ describe('delivery map', () => {
     await answerAll(0, 1200)
     expect(stubRoutes()).toHaveLength(1)
     expect(callout(3)).toBe('距顾客1.2km')
-    // The rider's marker stays where the order was read; the centre and the own dot follow.
-    expect(stubMarkers().find((m) => m.id === 3)).toMatchObject({ latitude: 30.2741, longitude: 120.1551 })
+    // The rider's marker and the centre follow the rider.
+    expect(stubMarkers().find((m) => m.id === 3)).toMatchObject({ latitude: 30.28, longitude: 120.16 })
     expect(mapStub.props?.center).toEqual({ latitude: 30.28, longitude: 120.16 })
   })
 
@@ -97,6 +97,8 @@ describe('delivery map', () => {
 
       await moveTo(30.276, 120.157)
       expect(requests()).toEqual([`take 120.157,30.276→${STORE}`])
+      // Until the new route answers, the moved marker keeps the old distance.
+      expect(callout(3)).toBe('距商家0.8km')
       await answerAll(400, 0)
       expect(stubRoutes()).toHaveLength(2)
       expect([callout(3), callout(1)]).toEqual(['距商家0.4km', '距顾客3.1km'])

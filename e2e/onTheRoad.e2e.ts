@@ -1,0 +1,114 @@
+import { afterAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { closeBrowser, openApp, phone, seedStorage, shot, sim, simUrl } from './support/browser'
+import { calls, DEMO, demoTokens, eventually } from './support/rider'
+
+const BOARD = 'pages/index/index'
+const DETAIL = 'pages/orderDetail/orderDetail'
+const MAP = 'pages/delivery/delivery'
+const TOUR = 'pages/routePlanning/routePlanning'
+const onPage = (page: Page, route: string) => page.locator(`[data-page="${route}"]`)
+const routeLines = (page: Page, route: string) => onPage(page, route).locator('.leaflet-overlay-pane path')
+
+interface RiderState {
+  riders: { phone: string; orders: { orderNum: string; deliveryStatus: number }[] }[]
+}
+
+/** The origins of the riding routes the app asked for since `since` (service form, "lng,lat"). */
+async function routeOrigins(since = 0): Promise<string[]> {
+  return (await calls('GET', '/amap/v4/direction/bicycling'))
+    .filter((c) => c.seq > since)
+    .map((c) => String(c.query.origin))
+}
+
+describe('on the road', () => {
+  beforeEach(async () => {
+    await sim('reset', {})
+  })
+  afterAll(closeBrowser)
+
+  it('follows one order on the delivery map as the rider moves, then shows the tour of all orders', async () => {
+    const state = await sim<RiderState>('state')
+    const mine = state.riders.find((r) => r.phone === DEMO.phone)?.orders ?? []
+    const onTheWay = mine.find((o) => o.deliveryStatus === 2)?.orderNum as string
+    await sim('position', { lng: 120.1551, lat: 30.2741 })
+
+    const { token, refreshToken, rider } = await demoTokens()
+    // On duty, as the rider's lists need.
+    await fetch(`${simUrl()}/rider/online`, { method: 'PUT', headers: { Authorization: `Bearer ${token}` } })
+    const { context, page } = await phone()
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.message))
+    await seedStorage(page, {
+      accessToken: token,
+      refreshToken,
+      storage: JSON.stringify({ rider: { riderPhone: DEMO.phone, riderInfo: rider } }),
+    })
+    await openApp(page)
+    const board = onPage(page, BOARD)
+    await board.waitFor()
+    // Position polling has begun: the simulator has the rider where it put them.
+    await eventually(async () => (await calls('PUT', '/rider/adcode')).length > 0)
+
+    await board.getByRole('tab', { name: '待送达' }).click()
+    await board.locator(`[data-order="${onTheWay}"] .order-card-places`).click()
+    const detail = onPage(page, DETAIL)
+    await detail.getByRole('button', { name: '地图' }).click()
+
+    const map = onPage(page, MAP)
+    await map.waitFor()
+    // Picked up: one green route from the rider to the customer, and its distance on the rider.
+    await eventually(async () => (await routeLines(page, MAP).count()) === 1)
+    await map.locator('.tm-callout', { hasText: /距顾客\d+\.\dkm/ }).waitFor()
+    expect(await routeLines(page, MAP).first().getAttribute('stroke')).toBe('#23B863')
+    expect(await routeOrigins()).toContain('120.1551,30.2741')
+    await page.waitForTimeout(300)
+    await shot(page, 'on-the-road-1-delivery-map')
+
+    // The rider rides on; the next position report redraws the route from there.
+    const { last } = await sim<{ last: number }>('log')
+    await sim('position', { lng: 120.1602, lat: 30.2783 })
+    await eventually(async () => (await routeOrigins(last)).includes('120.1602,30.2783'), 15000)
+    await eventually(async () => (await routeLines(page, MAP).count()) === 1)
+    // The rider, with the distance, stays in the middle of the map.
+    await eventually(async () => {
+      const rider = await map
+        .locator('.tm-marker', { has: page.locator('img[src*="rider.png"]') })
+        .boundingBox()
+      return !!rider && Math.abs(rider.x + rider.width / 2 - 195) < 4
+    })
+    await map.locator('.tm-callout', { hasText: /距顾客\d+\.\dkm/ }).waitFor()
+    await page.waitForTimeout(300)
+    await shot(page, 'on-the-road-2-rider-moved')
+
+    await map.getByRole('button', { name: '返回' }).click()
+    await detail.waitFor()
+    await detail.getByRole('button', { name: '返回' }).first().click()
+    await board.waitFor()
+    await board.locator('[data-route-entry]').click()
+
+    const tour = onPage(page, TOUR)
+    await tour.waitFor()
+    // The rider, then each store once and its customers.
+    const held = await fetch(`${simUrl()}/order/map/list`, { headers: { Authorization: `Bearer ${token}` } })
+    const orders = ((await held.json()) as { data: { merchantName: string }[] }).data
+    const stops = new Set(orders.map((o) => o.merchantName)).size + orders.length
+    await eventually(async () => (await tour.locator('.tm-marker').count()) === 1 + stops).catch(
+      async (e) => {
+        await shot(page, 'on-the-road-3-route-planning-failed')
+        throw e
+      },
+    )
+    expect(await routeLines(page, TOUR).count()).toBe(1)
+    const panel = tour.locator('[data-panel]')
+    await expect(panel.textContent()).resolves.toMatch(/还剩\d+分钟送货/)
+    const first = await panel.textContent()
+    await tour.locator('.tm-marker').last().click()
+    await eventually(async () => (await panel.textContent()) !== first)
+    await page.waitForTimeout(300)
+    await shot(page, 'on-the-road-3-route-planning')
+
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
