@@ -2,7 +2,7 @@ import { settings } from '@/config/settings'
 import { feedback } from '@/platform/feedback'
 import { imageChooser, type ImageSource } from '@/platform/imageChooser'
 import type { PermissionGate } from '@/platform/navigation'
-import { parseEnvelope } from '@/types/envelope'
+import { parseEnvelope, type Envelope } from '@/types/envelope'
 import { accessToken } from './auth'
 import { log } from '@/lib/log'
 import { commonUploadFile, isUploadFailure } from './upload'
@@ -39,7 +39,10 @@ export async function pickPicture(
   return null
 }
 
-export type PictureUpload = { ok: true; data: string } | { ok: false }
+export type PictureUpload =
+  | { ok: true; data: string; body: Envelope }
+  /** `failure`: what the upload failed with, or the answer that carried no stored picture. */
+  | { ok: false; failure: unknown }
 
 /**
  * Uploads one picture with the rider's token and the client key. The upload itself tells the rider
@@ -63,18 +66,18 @@ export async function uploadPicture(
     body = answer.data
   } catch (e) {
     log.warn(source, 'upload failed', isUploadFailure(e) ? e.kind : String(e))
-    return { ok: false }
+    return { ok: false, failure: e }
   } finally {
     feedback.hideLoading()
   }
   const env = parseEnvelope(body)
   if (env?.code === 200 && typeof env.data === 'string' && env.data !== '')
-    return { ok: true, data: env.data }
+    return { ok: true, data: env.data, body: env }
   log.warn(source, 'upload answer without a stored picture', env?.code)
   feedback.showToast({
     title: env && env.code !== 200 && env.msg ? env.msg : UPLOAD_FAILED_TEXT,
     icon: 'none',
     duration: 2000,
   })
-  return { ok: false }
+  return { ok: false, failure: env ?? body }
 }

@@ -23,3 +23,30 @@ export const onShow = (fn: () => void) => register('show', fn)
 export const onReady = (fn: () => void) => register('ready', fn)
 export const onHide = (fn: () => void) => register('hide', fn)
 export const onUnload = (fn: () => void) => register('unload', fn)
+
+/**
+ * The channel to the page that opened this one (call during setup): `emit` runs the listener the
+ * opener handed over for that event, and does nothing when it handed none.
+ */
+export function getOpenerEventChannel() {
+  const page = usePage()
+  return {
+    emit(name: string, data: unknown): void {
+      const listener = page?.openerEvents[name]
+      if (!listener) {
+        log.info(page?.route ?? 'platform/navigation', 'no opener listens for', name)
+        return
+      }
+      try {
+        listener(data)
+      } catch (e) {
+        log.error(
+          page?.route ?? 'platform/navigation',
+          'opener listener failed',
+          name,
+          e instanceof Error ? e.message : String(e),
+        )
+      }
+    },
+  }
+}

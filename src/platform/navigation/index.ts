@@ -1,16 +1,24 @@
 import { addressFromHash, browserHistory, openingHash } from './browserHistory'
 import { createNavigator, type NavResult, type Navigator } from './navigator'
-import type { PageDefinition, PageEntry } from './types'
+import type { OpenerEvents, PageDefinition, PageEntry } from './types'
 import { feedback } from '../feedback'
 
 // A page's dialogs belong to it: they are answered cancel when it leaves the top.
 const leaving = { onLeaveTop: () => feedback.dismissModals() }
 
-export type { PageDefinition, PageEntry, PageStyle, PermissionCheck, PermissionGate, Query } from './types'
+export type {
+  OpenerEvents,
+  PageDefinition,
+  PageEntry,
+  PageStyle,
+  PermissionCheck,
+  PermissionGate,
+  Query,
+} from './types'
 export type { NavResult, Navigator } from './navigator'
 export { pageUrl, parseUrl } from './url'
 export { openingHash }
-export { onHide, onLoad, onReady, onShow, onUnload, usePage } from './hooks'
+export { getOpenerEventChannel, onHide, onLoad, onReady, onShow, onUnload, usePage } from './hooks'
 
 let current: Navigator | undefined
 
@@ -54,7 +62,8 @@ export async function openInitialPages(firstPath: string, hash = ''): Promise<vo
   }
 }
 
-export const navigateTo = (url: string): Promise<NavResult> => navigator().navigateTo(url)
+export const navigateTo = (url: string, options?: { events?: OpenerEvents }): Promise<NavResult> =>
+  options ? navigator().navigateTo(url, options) : navigator().navigateTo(url)
 export const redirectTo = (url: string): Promise<NavResult> => navigator().redirectTo(url)
 export const reLaunch = (url: string): Promise<NavResult> => navigator().reLaunch(url)
 export const navigateBack = (delta = 1): Promise<NavResult> => navigator().navigateBack(delta)

@@ -1,7 +1,7 @@
 import { nextTick, ref, shallowReactive, markRaw } from 'vue'
 import { errorText } from '@/lib/errorText'
 import { log } from '@/lib/log'
-import type { PageDefinition, PageEntry, PageHooks } from './types'
+import type { OpenerEvents, PageDefinition, PageEntry, PageHooks } from './types'
 import { pageUrl, parseUrl } from './url'
 
 /** Keeps the browser's address and back control in step with the stack. */
@@ -16,7 +16,8 @@ export type NavResult = { ok: true } | { ok: false; reason: string }
 
 export interface Navigator {
   readonly stack: readonly PageEntry[]
-  navigateTo(url: string): Promise<NavResult>
+  /** Opens a page on top; `events` are the listeners the new page can reach its opener by. */
+  navigateTo(url: string, options?: { events?: OpenerEvents }): Promise<NavResult>
   redirectTo(url: string): Promise<NavResult>
   reLaunch(url: string): Promise<NavResult>
   navigateBack(delta?: number): Promise<NavResult>
@@ -66,7 +67,7 @@ export function createNavigator(
     return next
   }
 
-  async function makeEntry(url: string): Promise<PageEntry | string> {
+  async function makeEntry(url: string, openerEvents: OpenerEvents = {}): Promise<PageEntry | string> {
     const { path, query } = parseUrl(url)
     const definition = byPath.get(path)
     if (!definition) return `no page ${path}`
@@ -80,6 +81,7 @@ export function createNavigator(
         component: markRaw(mod.default),
         hooks: emptyHooks(),
         active: ref(false),
+        openerEvents,
       }
     } catch (e) {
       return `page ${path} failed to load: ${errorText(e)}`
@@ -127,9 +129,9 @@ export function createNavigator(
     stack,
     top: () => stack[stack.length - 1],
     getCurrentPages: () => stack,
-    navigateTo: (url) =>
+    navigateTo: (url, options) =>
       serial(async () => {
-        const e = await makeEntry(url)
+        const e = await makeEntry(url, options?.events)
         if (typeof e === 'string') return fail(e)
         leaveTop()
         hide(nav.top())

@@ -40,6 +40,9 @@ export interface PageHooks {
   unload: (() => void)[]
 }
 
+/** Listeners the opening page hands to the page it opens, by event name ("chooseAddress"). */
+export type OpenerEvents = Readonly<Record<string, (data: unknown) => void>>
+
 export interface PageEntry {
   readonly id: number
   /** The page path without a leading slash, e.g. "pages/index/index". */
@@ -52,4 +55,6 @@ export interface PageEntry {
   readonly active: Ref<boolean>
   /** The page's permission gate, when it places one. */
   Mask?: PermissionGate
+  /** What the page that opened this one listens for. */
+  readonly openerEvents: OpenerEvents
 }
