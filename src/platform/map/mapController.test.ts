@@ -1,0 +1,166 @@
+import type * as Leaflet from 'leaflet'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { loadLeaflet, type LeafletModule } from './leaflet'
+import { MapController, type MapEvents, type MapStart } from './mapController'
+import type { MapMarker, RegionChangeEvent } from './types'
+
+let L: LeafletModule
+let opened: { controller: MapController; el: HTMLElement } | undefined
+
+beforeAll(async () => {
+  L = await loadLeaflet()
+})
+
+afterEach(() => {
+  opened?.controller.destroy()
+  opened?.el.remove()
+  opened = undefined
+})
+
+const pin = (id: number, over: Partial<MapMarker> = {}): MapMarker => ({
+  id,
+  latitude: 30.27,
+  longitude: 120.16,
+  iconPath: '/static/images/map/rider.png',
+  ...over,
+})
+
+function open(start: Partial<MapStart> = {}) {
+  const el = document.createElement('div')
+  document.body.appendChild(el)
+  const regions: RegionChangeEvent[] = []
+  const events: MapEvents = { regionchange: (e) => regions.push(e), markertap: vi.fn(), tap: vi.fn() }
+  const controller = new MapController(
+    L,
+    el,
+    {
+      center: { latitude: 30.27, longitude: 120.16 },
+      scale: 15,
+      minScale: 12,
+      maxScale: 18,
+      markers: [],
+      polylines: [],
+      userLocation: null,
+      ...start,
+    },
+    events,
+  )
+  opened = { controller, el }
+  // Leaflet keeps the map in the controller; the tests play the library's events on it.
+  const map = (controller as unknown as { map: Leaflet.Map }).map
+  return { controller, el, regions, events, map }
+}
+
+const flush = () => new Promise<void>((r) => queueMicrotask(r))
+
+describe('map controller', () => {
+  it.each([
+    ['a drag', ['dragstart'], 'drag'],
+    ['a pinch', ['zoomstart'], 'scale'],
+    ['a pinch that also drags', ['dragstart', 'zoomstart'], 'scale'],
+    ['a move of neither kind', [], 'update'],
+  ])('%s is told as a region change begin and end with cause "%s"', async (_case, starts, cause) => {
+    const { regions, map } = open()
+    map.fire('movestart')
+    for (const s of starts) map.fire(s)
+    await flush()
+    map.fire('moveend')
+    expect(regions.map((r) => [r.type, r.causedBy])).toEqual([
+      ['begin', cause],
+      ['end', cause],
+    ])
+    expect(regions[1]).toMatchObject({ scale: 15, centerLocation: { latitude: 30.27, longitude: 120.16 } })
+  })
+
+  it('an end without a begin is not told; moves by the page are "update"', () => {
+    const { controller, regions, map } = open()
+    map.fire('moveend')
+    expect(regions).toEqual([])
+    controller.moveTo({ latitude: 30.3, longitude: 120.2 })
+    expect(regions.map((r) => [r.type, r.causedBy])).toEqual([
+      ['begin', 'update'],
+      ['end', 'update'],
+    ])
+    expect(controller.center().latitude).toBeCloseTo(30.3, 6)
+  })
+
+  it('a tap-only callout opens and closes with taps on its marker; an "ALWAYS" one shows at once', () => {
+    const { el, events } = open({
+      markers: [
+        pin(1, { callout: { content: '取' } }),
+        pin(2, { callout: { content: '送', display: 'ALWAYS' } }),
+      ],
+    })
+    const callouts = () => [...el.querySelectorAll('.tm-callout')].map((c) => c.textContent)
+    expect(callouts()).toEqual(['送'])
+    const tapFirst = () =>
+      el.querySelector('.tm-marker-host')!.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    tapFirst()
+    expect(callouts().sort()).toEqual(['取', '送'])
+    tapFirst()
+    expect(callouts()).toEqual(['送'])
+    expect(events.markertap).toHaveBeenCalledWith({ markerId: 1 })
+    expect(events.markertap).toHaveBeenCalledTimes(2)
+  })
+
+  it('markers that join clusters and sit together draw as one badge; others stay apart; bad positions are left out', () => {
+    const { el, controller } = open()
+    controller.setMarkers([
+      pin(1, { joinCluster: true }),
+      pin(2, { joinCluster: true, latitude: 30.2701 }),
+      pin(3),
+      pin(4, { latitude: Number.NaN }),
+    ])
+    expect([...el.querySelectorAll('.tm-cluster')].map((c) => c.textContent)).toEqual(['2'])
+    expect(el.querySelectorAll('.tm-marker')).toHaveLength(1)
+  })
+
+  it('draws lines of two placeable points or more, with arrows where asked, and redraws on a change', () => {
+    const { el, controller } = open()
+    const a = { latitude: 30.27, longitude: 120.16 }
+    const b = { latitude: 30.26, longitude: 120.15 }
+    controller.setPolylines([
+      { points: [a, b], arrowLine: true, width: 6 },
+      { points: [a, { latitude: Number.NaN, longitude: 0 }] },
+    ])
+    expect(el.querySelectorAll('.leaflet-overlay-pane path')).toHaveLength(1)
+    expect(el.querySelectorAll('.tm-arrow').length).toBeGreaterThan(0)
+    controller.setPolylines([])
+    expect(el.querySelectorAll('.leaflet-overlay-pane path')).toHaveLength(0)
+    expect(el.querySelectorAll('.tm-arrow')).toHaveLength(0)
+  })
+
+  it('shows the rider dot while a placeable position is given', () => {
+    const { el, controller } = open({ userLocation: { latitude: 30.27, longitude: 120.16 } })
+    expect(el.querySelectorAll('.tm-self')).toHaveLength(1)
+    controller.setUserLocation({ latitude: Number.POSITIVE_INFINITY, longitude: 0 })
+    expect(el.querySelectorAll('.tm-self')).toHaveLength(0)
+  })
+
+  it.each([
+    ['a new centre alone keeps the scale', { latitude: 30.3, longitude: 120.2 }, undefined, 15],
+    ['a new scale is clamped to the limits', null, 25, 18],
+    ['a scale below the limits too', null, 2, 12],
+  ])('%s', (_case, center, scale, zoom) => {
+    const { controller, map } = open()
+    controller.show(center, scale, { min: 12, max: 18 })
+    expect(map.getZoom()).toBe(zoom)
+    if (center) expect(controller.center().longitude).toBeCloseTo(120.2, 6)
+  })
+
+  it('includePoints centres one point and fits several, within the scale limits', () => {
+    const { controller, map } = open()
+    controller.includePoints([{ latitude: 30.28, longitude: 120.17 }], 40)
+    expect([map.getZoom(), controller.center().latitude]).toEqual([15, expect.closeTo(30.28, 6)])
+    controller.includePoints(
+      [
+        { latitude: 30.2, longitude: 120.1 },
+        { latitude: 30.3, longitude: 120.2 },
+      ],
+      40,
+    )
+    expect(map.getZoom()).toBeGreaterThanOrEqual(12)
+    expect(map.getZoom()).toBeLessThanOrEqual(18)
+    expect(controller.center().latitude).toBeCloseTo(30.25, 1)
+  })
+})
