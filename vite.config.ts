@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { rpxToVw } from './scripts/rpx.ts'
 
@@ -31,9 +32,43 @@ function gzipReport(): Plugin {
   }
 }
 
+// The installable web app: its manifest, and a service worker that precaches the app's own files.
+// Nothing else is cached: no runtime caching at all, so backend answers, the sockets and the push
+// stream always go to the network; navigations offline get the precached shell.
+const pwa = VitePWA({
+  injectRegister: false,
+  registerType: 'prompt',
+  includeAssets: ['icons/*.png'],
+  manifest: {
+    name: 'Trevinu骑手',
+    short_name: 'Trevinu骑手',
+    description: 'Trevinu 配送骑手的接单与配送工具',
+    lang: 'zh-CN',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#ED2909',
+    background_color: '#F5F5F5',
+    icons: [
+      { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+      { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,svg,png,jpg,woff2,woff,ttf}'],
+    navigateFallback: 'index.html',
+    navigateFallbackDenylist: [/^\/__sim\//, /^\/api\//],
+    runtimeCaching: [],
+    cleanupOutdatedCaches: true,
+    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+  },
+})
+
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), gzipReport()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), pwa, gzipReport()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPostcss] } },
   server: { port: 5173, strictPort: true, host: true },

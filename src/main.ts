@@ -8,6 +8,7 @@ import { initPush, push } from './platform/push'
 import { initLifecycle, lifecycle } from './platform/lifecycle'
 import { initNavigator, openInitialPages, openingHash } from './platform/navigation'
 import { isNative } from './platform/runtime'
+import { registerServiceWorker } from './platform/serviceWorker'
 import { onHide, onLaunch, onShow } from './shell'
 import './styles/base.css'
 import './styles/common.css'
@@ -35,6 +36,7 @@ async function start(): Promise<void> {
       void onLaunch()
       onShow()
       push.start()
+      void registerServiceWorker()
     }),
   )
 }

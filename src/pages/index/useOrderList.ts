@@ -35,6 +35,8 @@ export function useOrderList(options: OrderListOptions) {
   const tab = ref<BoardTab>(0)
   // Load-more waits for a real scroll: a short list shows its end at once, which is no request for more.
   const scrolled = ref(false)
+  /** The last load got no answer at all: the empty list shows the no-network panel. */
+  const offline = ref(false)
 
   const pathOf = (t: BoardTab) => (t === 0 ? api.$orderPendingList : api.$orderAcceptList)
 
@@ -66,6 +68,9 @@ export function useOrderList(options: OrderListOptions) {
   const loading = computed(() => state.value === 'loading')
 
   function tell(outcome: LoadOutcome<OrderRecord>, current: BoardTab): void {
+    if (outcome.kind === 'loaded') offline.value = false
+    else if (outcome.kind === 'failed')
+      offline.value = (outcome.error as { kind?: unknown } | undefined)?.kind === 'transport'
     if (outcome.kind === 'noPage') options.askDutyState()
     else if (outcome.kind === 'loaded') {
       // Fills the pick-up set after a restart; later pages never replace it.
@@ -126,6 +131,7 @@ export function useOrderList(options: OrderListOptions) {
     tab,
     list,
     state,
+    offline,
     loading,
     reloading,
     refreshing,

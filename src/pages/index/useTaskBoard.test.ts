@@ -204,6 +204,19 @@ describe('the list-loading guard', () => {
   })
 })
 
+describe('no network', () => {
+  it('an empty board that got no answer shows the no-network panel until a load answers', async () => {
+    fakes.http.on('GET /order/pending/list', () => networkDown)
+    const { wrapper } = await openBoard()
+    expect(wrapper.find('[data-empty-type]').attributes('data-empty-type')).toBe('noNetwork')
+    expect(wrapper.text()).toContain('没有网络了')
+    fakes.http.on('GET /order/pending/list', pagesOf([]))
+    await tabButton(wrapper, '待抢单').trigger('click')
+    await settle()
+    expect(wrapper.find('[data-empty-type]').attributes('data-empty-type')).toBe('noTask')
+  })
+})
+
 describe('load more', () => {
   const more = (w: Board['wrapper']) => w.findComponent({ name: 'van-list' }).vm.$emit('load')
 
