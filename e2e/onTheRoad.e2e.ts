@@ -51,8 +51,14 @@ describe('on the road', () => {
     await eventually(async () => (await calls('PUT', '/rider/adcode')).length > 0)
 
     await board.getByRole('tab', { name: '待送达' }).click()
+    await board.locator('[data-route-entry]').waitFor()
+    await page.waitForTimeout(300)
+    await shot(page, 'on-the-road-0-board')
     await board.locator(`[data-order="${onTheWay}"] .order-card-places`).click()
     const detail = onPage(page, DETAIL)
+    await detail.getByRole('button', { name: '地图' }).waitFor()
+    await eventually(async () => (await routeLines(page, DETAIL).count()) === 1)
+    await shot(page, 'on-the-road-0-detail')
     await detail.getByRole('button', { name: '地图' }).click()
 
     const map = onPage(page, MAP)
