@@ -47,7 +47,9 @@ function showActionSheetOnce(items: string[]): Promise<number | null> {
           show: show.value,
           actions: items.map((name) => ({ name })),
           cancelText: '取消',
-          closeOnClickAction: true,
+          // The kit closes before it tells the choice (on the next tick): closing here would answer
+          // every choice as a dismissal, so the choice closes the sheet itself.
+          closeOnClickAction: false,
           teleport: 'body',
           onSelect: (_a: unknown, index: number) => finish(index),
           onCancel: () => finish(null),
