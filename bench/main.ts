@@ -28,10 +28,7 @@ Object.assign(process.env, {
   VITE_PRO_API_URL: api,
   VITE_PRO_WS_URL: api.replace('http', 'ws'),
   VITE_TEST_API_URL: api,
-  VITE_AMAP_URL: `${simHttp}/amap`,
-  VITE_IMAGE_URL: simHttp,
-  VITE_CONTENT_URL: `${simHttp}/content/`,
-  VITE_PUSH_URL: `ws://localhost:${SIM}/push`,
+  VITE_SIM_URL: simHttp,
 })
 
 console.log('[bench] building the app and the blank page')

@@ -16,24 +16,18 @@ export default async function setup(project: TestProject) {
   // loopback only: the journeys' backend is nobody else's business on this machine
   const sim = await createSimulator({ port: simPort, host: '127.0.0.1', quiet: true })
   const http = `http://127.0.0.1:${simPort}`
-  const ws = `ws://127.0.0.1:${simPort}`
+  // every simulator-backed default derives from VITE_SIM_URL
   Object.assign(process.env, {
     VITE_ENV: 'pro',
-    VITE_PRO_API_URL: http,
-    VITE_PRO_WS_URL: ws,
-    VITE_DEV_API_URL: http,
-    VITE_DEV_WS_URL: ws,
-    VITE_TEST_API_URL: http,
-    VITE_AMAP_URL: `${http}/amap`,
-    VITE_IMAGE_URL: http,
-    VITE_CONTENT_URL: `${http}/content/`,
-    VITE_PUSH_URL: `${ws}/push`,
+    VITE_SIM_URL: http,
     VITE_SIM_POSITION_URL: `${http}/__sim/position`,
     VITE_UPDATE_URL: http,
   })
   const vite: ViteDevServer = await createServer({
     configFile: new URL('../../vite.config.ts', import.meta.url).pathname,
     server: { port: appPort, strictPort: true, host: '127.0.0.1' },
+    // a developer's .env must not point the journeys at another backend
+    envDir: false,
     logLevel: 'warn',
     clearScreen: false,
   })

@@ -9,8 +9,9 @@ function read(name: string, fallback: string): string {
   return v === undefined || v === '' ? fallback : v
 }
 
-const SIM_HTTP = 'http://localhost:8787'
-const SIM_WS = 'ws://localhost:8787'
+/** The simulator's address: every default below that points at the simulator derives from it. */
+const SIM_HTTP = read('VITE_SIM_URL', 'http://localhost:8787').replace(/\/+$/, '')
+const SIM_WS = SIM_HTTP.replace(/^http/, 'ws')
 
 export type EnvName = 'dev' | 'pro'
 
