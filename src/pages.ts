@@ -1,14 +1,18 @@
 import type { PageDefinition, PageStyle } from '@/platform/navigation'
+import * as taskBoard from './pages/index/index.vue'
 
 const custom: PageStyle = { navigationStyle: 'custom', title: '' }
 const bar = (title: string): PageStyle => ({ navigationStyle: 'default', title })
 
-/** Every page of the app, in order; the first is the page the app opens on. Each loads as its own chunk. */
+/**
+ * Every page of the app, in order; the first is the page the app opens on. It is in the entry, so it paints
+ * without waiting for a second round of downloads; every other page loads as its own chunk.
+ */
 export const pages: readonly PageDefinition[] = [
   {
     path: 'pages/index/index',
     style: { ...custom, isQuit: true },
-    load: () => import('./pages/index/index.vue'),
+    load: () => Promise.resolve(taskBoard),
   },
   { path: 'pages/login/pwdLogin', style: custom, load: () => import('./pages/login/pwdLogin.vue') },
   {
