@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
+import { existsSync, readdirSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { rpxToVw } from './scripts/rpx.ts'
 
@@ -66,11 +67,26 @@ const pwa = VitePWA({
   },
 })
 
+/** Every style entry of the UI kit, as the resolver imports them ("vant/es/popup/style/index"). */
+function vantStyles(): string[] {
+  const root = fileURLToPath(new URL('./node_modules/vant/es/', import.meta.url))
+  if (!existsSync(root)) return []
+  return readdirSync(root)
+    .filter((d) => existsSync(`${root}${d}/style/index.mjs`))
+    .map((d) => `vant/es/${d}/style/index`)
+}
+
 export default defineConfig({
   base: './',
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), pwa, gzipReport()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPostcss] } },
+  // Lazily loaded chunks import packages too (the UI kit's styles through the resolver); all bundled
+  // up front, the dev server never finds a new one mid-session and reloads the page under a journey.
+  optimizeDeps: {
+    entries: ['index.html', 'src/**/*.vue', 'src/**/*.ts', '!src/**/*.test.ts'],
+    include: ['vant/es', ...vantStyles()],
+  },
   server: { port: 5173, strictPort: true, host: true },
   preview: { port: 5173, strictPort: true, host: true },
   build: { target: 'es2020', chunkSizeWarningLimit: 600 },

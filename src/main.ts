@@ -1,9 +1,10 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { pages, FIRST_PAGE } from './pages'
-import { registerWidgets } from './components/register'
+import { preloadWidgets, registerWidgets } from './components/register'
 import { createStore } from './store'
 import { initStorage } from './platform/storage'
+import { preloadFeedback } from './platform/feedback'
 import { initPush, push } from './platform/push'
 import { initLifecycle, lifecycle } from './platform/lifecycle'
 import { initNavigator, openInitialPages, openingHash } from './platform/navigation'
@@ -37,6 +38,8 @@ async function start(): Promise<void> {
       onShow()
       push.start()
       void registerServiceWorker()
+      preloadFeedback()
+      void preloadWidgets()
     }),
   )
 }

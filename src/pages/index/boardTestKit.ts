@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import type { Navigator } from '@/platform/navigation'
 import { envelope } from '@/platform/http/fake'
@@ -80,6 +80,15 @@ export async function advance(ms: number) {
 
 /** Virtual time, and the answers every board needs; each test unloads its board. */
 export function useBoardTestRig(): void {
+  // The cards and pop-ups load on first use; compiled here once, they arrive within a settle().
+  beforeAll(async () => {
+    await Promise.all([
+      import('./components/orderCard.vue'),
+      import('./components/orderSettingsPopup.vue'),
+      import('./components/numberPopup.vue'),
+      import('@/components/dutySwitch/scheduleApply.vue'),
+    ])
+  })
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
     fakes.http.on('PUT /rider/adcode', () => ok())

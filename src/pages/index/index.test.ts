@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope } from '@/platform/http/fake'
 import { topPage } from '@/platform/navigation'
 import { useRiderStore } from '@/store'
@@ -28,6 +28,9 @@ async function openBoard(opts: { status?: number; token?: boolean } = {}) {
 
 const label = (w: Awaited<ReturnType<typeof openBoard>>['wrapper']) =>
   w.find('[data-test="duty-label"]').text()
+
+// The schedule application pop-up loads on first use; compiled here once, it arrives within a settle().
+beforeAll(() => import('@/components/dutySwitch/scheduleApply.vue'))
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
