@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { envelope, networkDown } from '@/platform/http/fake'
 import type { HttpRequest } from '@/platform/http'
@@ -61,6 +61,9 @@ const fileOf = (sha256: string) => ({
   ok: true as const,
   file: { path: '/cache/update.wgt', size: 3, sha256 },
 })
+
+// The dialog loads on first use; compiled here once, it arrives within a settle().
+beforeAll(() => import('./updateDialog.vue'))
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })

@@ -14,6 +14,8 @@ const lazyWeb: FeedbackService = {
   showLoading: (t) => void web().then((f) => f.showLoading(t)),
   hideLoading: () => void web().then((f) => f.hideLoading()),
   showActionSheet: (items) => web().then((f) => f.showActionSheet(items)),
+  // Nothing can be open before the kit has loaded.
+  dismissModals: () => void loaded?.then((f) => f.dismissModals()),
 }
 
 let impl: FeedbackService = lazyWeb
