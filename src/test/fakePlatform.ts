@@ -40,7 +40,6 @@ import { fakeNetwork } from '@/platform/network/fake'
 import { createStore } from '@/store'
 import { locationPolling } from '@/store/locationPolling'
 import { resetAuthForTests } from '@/utils/auth'
-import { resetHttpForTests } from '@/utils/http'
 import { resetOrderChannelForTests } from '@/utils/websocket'
 
 /**
@@ -86,7 +85,6 @@ export function installFakePlatform() {
   useInstallerService(installer.service)
   setOsForTests('android')
   resetAuthForTests()
-  resetHttpForTests()
   let pinia: Pinia | undefined
   return {
     storage,

@@ -61,7 +61,6 @@ let redirectTimer: ReturnType<typeof setTimeout> | undefined
 
 /** The login has expired: tell the rider and open the login page once, 2000 ms after the last expiry. */
 export function loginExpired(): void {
-  feedback.hideLoading()
   feedback.showToast({ title: EXPIRED_TEXT, icon: 'none', duration: 1000 })
   if (redirectTimer !== undefined) clearTimeout(redirectTimer)
   redirectTimer = setTimeout(() => {
@@ -71,7 +70,6 @@ export function loginExpired(): void {
 }
 
 export function showBusy(): void {
-  feedback.hideLoading()
   feedback.showToast({ title: BUSY_TEXT, icon: 'none', duration: 2000 })
 }
 

@@ -1,6 +1,6 @@
 import { $wsUrl } from '@/config/settings'
 import { log } from '@/lib/log'
-import { feedback } from '@/platform/feedback'
+import { feedback, type LoadingHandle } from '@/platform/feedback'
 import { HEARTBEAT_FRAME, parseChatFrame, type ChatFrame } from '@/types/chat'
 import { socketPaths } from './api'
 import { accessToken } from './auth'
@@ -38,6 +38,13 @@ export function createChatSocket(options: ChatSocketOptions): ChatSocket {
   const url = $wsUrl + socketPaths.chat + encodeURIComponent(options.customerId)
   let started = false
   let overlayTimer: ReturnType<typeof setTimeout> | undefined
+  let overlay: LoadingHandle | undefined
+  const endOverlay = () => {
+    clearTimeout(overlayTimer)
+    overlayTimer = undefined
+    overlay?.close()
+    overlay = undefined
+  }
 
   const core = createReconnectingSocket({
     source: SOURCE,
@@ -49,12 +56,9 @@ export function createChatSocket(options: ChatSocketOptions): ChatSocket {
     onSendFailure: 'keep',
     onSendFailed() {
       log.warn(SOURCE, '失败')
-      feedback.showLoading('加载中...')
-      if (overlayTimer !== undefined) clearTimeout(overlayTimer)
-      overlayTimer = setTimeout(() => {
-        overlayTimer = undefined
-        feedback.hideLoading()
-      }, SEND_FAILED_OVERLAY_MS)
+      endOverlay()
+      overlay = feedback.showLoading('加载中...')
+      overlayTimer = setTimeout(endOverlay, SEND_FAILED_OVERLAY_MS)
     },
     onFrame(data) {
       const frame = parseChatFrame(data)
@@ -79,11 +83,7 @@ export function createChatSocket(options: ChatSocketOptions): ChatSocket {
     stop() {
       log.info(SOURCE, '退出页面')
       core.stop()
-      if (overlayTimer !== undefined) {
-        clearTimeout(overlayTimer)
-        overlayTimer = undefined
-        feedback.hideLoading()
-      }
+      endOverlay()
     },
     get stopped() {
       return core.stopped

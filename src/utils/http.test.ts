@@ -1,6 +1,9 @@
 import { describe, expect, expectTypeOf, it, vi } from 'vitest'
 import { envelope, networkDown } from '@/platform/http/fake'
 import { $http } from './http'
+import { loginExpired, showBusy } from './auth'
+import { commonUploadFile } from './upload'
+import { createChatSocket } from './chatSocket'
 import { StorageKeys } from '@/lib/storageKeys'
 import type { HttpError } from '@/types/envelope'
 
@@ -173,5 +176,53 @@ describe('$http narrowing', () => {
     const r = await outcome($http.get('/message/sum', undefined, { narrow }))
     if (!r.ok) expect([r.error.kind, r.error.errMsg]).toEqual(['refused', '【request】不行'])
     expect(narrow).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['the login expiring elsewhere', () => loginExpired()],
+    ['another call being busy', () => showBusy()],
+    [
+      'an upload failing on the transport',
+      () => {
+        fakes.http.on('POST /common/upload', () => networkDown)
+        return commonUploadFile({ url: '/common/upload', filePath: 'blob:x', userToken: 't' }).catch(() => {})
+      },
+    ],
+    [
+      'the chat socket’s send-failure overlay ending',
+      async () => {
+        const chat = createChatSocket({ customerId: '7', onFrame: () => {} })
+        chat.start()
+        fakes.sockets.last()!.open()
+        fakes.sockets.last()!.sendOk = false
+        await chat.send('x')
+        await vi.advanceTimersByTimeAsync(1000)
+        chat.stop()
+      },
+    ],
+  ])('an action’s loading indicator stays up through %s', async (_case, bystander) => {
+    vi.useFakeTimers()
+    const grab = fakes.http.hold('PUT /order/grab/P1')
+    const p = $http.put('/order/grab/P1', undefined, { load: true })
+    await vi.advanceTimersByTimeAsync(0)
+    await bystander()
+    expect(fakes.feedback.loading).toBe(true)
+    grab[0]!.answer({ code: 200, msg: '', data: null })
+    await p
+    expect(fakes.feedback.loading).toBe(false)
+    vi.useRealTimers()
+  })
+
+  it.each([
+    ['$http', () => $http.put('/order/grab/P1').catch(() => {})],
+    [
+      'an upload',
+      () => commonUploadFile({ url: '/order/grab/P1', filePath: 'blob:x', userToken: 't' }).catch(() => {}),
+    ],
+  ])('a refusal with an empty msg still tells the rider something (%s)', async (_case, call) => {
+    fakes.http.on('PUT /order/grab/P1', answer({ code: 500, msg: '', data: null }))
+    fakes.http.on('POST /order/grab/P1', answer({ code: 500, msg: '', data: null }))
+    await call()
+    expect(fakes.feedback.titles()).toEqual(['操作失败，请重试'])
   })
 })

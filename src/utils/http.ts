@@ -30,6 +30,8 @@ export type Query = QueryValues
 
 const BAD_BODY_TEXT = '服务器返回数据异常'
 const TIMEOUT_TEXT = '网络请求超时'
+/** A refusal that brings no message of its own still tells the rider something. */
+export const REFUSED_TEXT = '操作失败，请重试'
 const SOURCE = 'utils/http'
 
 function withQuery(path: string, query?: Query): string {
@@ -37,14 +39,6 @@ function withQuery(path: string, query?: Query): string {
   if (!query) return url
   const q = encodeQuery(query)
   return q ? `${url}${url.includes('?') ? '&' : '?'}${q}` : url
-}
-
-let loadingCount = 0
-function loadingOn(): void {
-  if (loadingCount++ === 0) feedback.showLoading('加载中')
-}
-function loadingOff(): void {
-  if (loadingCount > 0 && --loadingCount === 0) feedback.hideLoading()
 }
 
 function send(
@@ -71,7 +65,8 @@ async function request<T>(
   const toast = (title: string) => {
     if (!opts.silent) feedback.showToast({ title, icon: 'none', duration: 2000 })
   }
-  if (opts.load) loadingOn()
+  // This call's own share of the indicator: another call or module never closes it.
+  const busy = opts.load ? feedback.showLoading('加载中') : undefined
   try {
     let out = await send(method, url, body, accessToken())
     let env = out.ok ? parseEnvelope(out.text) : null
@@ -109,10 +104,10 @@ async function request<T>(
       throw failure('badData', BAD_BODY_TEXT, env)
     }
     if (env.code === 403) loginExpired()
-    else if (env.msg) toast(env.msg)
+    else toast(env.msg || REFUSED_TEXT)
     throw failure('refused', env.msg, env)
   } finally {
-    if (opts.load) loadingOff()
+    busy?.close()
   }
 }
 
@@ -142,9 +137,4 @@ export const $http: Http = {
     request<T>('POST', $baseUrl + path, json(body), opts),
   put: <T>(path: string, body?: object, opts: AnyRequestOptions<T> = {}) =>
     request<T>('PUT', $baseUrl + path, json(body), opts),
-}
-
-/** Tests start with no loading indicator counted. */
-export function resetHttpForTests(): void {
-  loadingCount = 0
 }

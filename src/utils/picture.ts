@@ -55,7 +55,7 @@ export async function uploadPicture(
   source: string,
 ): Promise<PictureUpload> {
   let body: string
-  feedback.showLoading('上传中')
+  const busy = feedback.showLoading('上传中')
   try {
     const answer = await commonUploadFile({
       url,
@@ -68,7 +68,7 @@ export async function uploadPicture(
     log.warn(source, 'upload failed', isUploadFailure(e) ? e.kind : String(e))
     return { ok: false, failure: e }
   } finally {
-    feedback.hideLoading()
+    busy.close()
   }
   const env = parseEnvelope(body)
   if (env?.code === 200 && typeof env.data === 'string' && env.data !== '')

@@ -3,6 +3,7 @@ import { feedback } from '@/platform/feedback'
 import { transport, type HttpOutcome } from '@/platform/http'
 import { parseEnvelope } from '@/types/envelope'
 import { loginExpired, refreshTokens, showBusy } from './auth'
+import { REFUSED_TEXT } from './http'
 
 export interface UploadRequest {
   /** Endpoint path, appended to the API base. */
@@ -48,7 +49,7 @@ export async function commonUploadFile(req: UploadRequest): Promise<UploadAnswer
   const env = parseEnvelope(first.text)
   if (env?.code === 200) return answer
   if (env?.code !== 403) {
-    if (env?.msg) feedback.showToast({ title: env.msg, icon: 'none' })
+    feedback.showToast({ title: env?.msg || REFUSED_TEXT, icon: 'none' })
     throw { kind: 'refused', answer } satisfies UploadFailure
   }
   const refreshed = await refreshTokens()

@@ -208,7 +208,7 @@ export function useAppUpdate() {
   let running: PackageTask | undefined
 
   async function download(request: PackageRequest): Promise<void> {
-    feedback.showLoading(TEXTS.downloading)
+    const busy = feedback.showLoading(TEXTS.downloading)
     downSize.value = 0
     fileSize.value = 0
     let waiting = true
@@ -216,7 +216,7 @@ export function useAppUpdate() {
       if (closed) return
       if (waiting) {
         waiting = false
-        feedback.hideLoading()
+        busy.close()
       }
       downstatus.value = RECEIVING
       downSize.value = p.received
@@ -227,7 +227,7 @@ export function useAppUpdate() {
     if (closed) return
     if (!out.ok) {
       log.warn(SOURCE, 'download failed', out.reason, out.reason === 'status' ? out.status : out.message)
-      feedback.hideLoading()
+      busy.close()
       toast(TEXTS.downloadError, 1500)
       buttonsBack()
       return
@@ -238,9 +238,9 @@ export function useAppUpdate() {
   }
 
   async function install(pkg: ReadyPackage): Promise<void> {
-    feedback.showLoading(TEXTS.installing)
+    const busy = feedback.showLoading(TEXTS.installing)
     const out = await installer.install(pkg, { force: true })
-    feedback.hideLoading()
+    busy.close()
     if (out.ok) {
       await feedback.showModal({ content: TEXTS.done, showCancel: false })
       await installer.restart()
@@ -274,7 +274,6 @@ export function useAppUpdate() {
         if (test) toast(TEXTS.silentDone, 1500)
       } else {
         log.warn(SOURCE, 'silent install failed', installed.code, installed.message)
-        if (test) feedback.hideLoading()
       }
     } finally {
       isTest.value = false

@@ -84,7 +84,6 @@ export function useOrderList(options: OrderListOptions) {
     } else if (outcome.kind === 'failed') {
       const errMsg = errorText(outcome.error)
       if (errMsg === OFF_DUTY_FAILURE && rider.isOnline) {
-        feedback.hideLoading()
         options.askDutyState()
       } else {
         log.warn(SOURCE, 'order list failed', pathOf(current), errMsg)

@@ -359,6 +359,24 @@ describe('bad list answers', () => {
     expect(fakes.feedback.titles()).not.toContain('请先上线')
   })
 
+  it('a list refused with "请先上线" leaves the loading indicator of a grab in flight up', async () => {
+    fakes.http.on('PUT /rider/online', () => ok())
+    fakes.http.on('GET /order/pending/list', pagesOf([order(1)]))
+    const { wrapper } = await openBoard({ onDuty: false })
+    await tap('[data-test="go-online"]')
+    const grab = fakes.http.hold('PUT /order/grab/P1')
+    await wrapper.find('[data-order="P1"] .order-card-button').trigger('click')
+    await settle()
+    expect(fakes.feedback.loading).toBe(true)
+    fakes.http.on('GET /order/pending/list', refuse('请先上线'))
+    await tabButton(wrapper, '待抢单').trigger('click')
+    await settle()
+    expect(fakes.feedback.loading).toBe(true)
+    grab[0]!.answer({ code: 200, msg: '', data: null })
+    await settle()
+    expect(fakes.feedback.loading).toBe(false)
+  })
+
   it('tells a refusal of the list only while the board is on screen', async () => {
     fakes.http.on('GET /order/pending/list', refuse('请先上线'))
     const { nav } = await openBoard({ onDuty: false })

@@ -1,7 +1,7 @@
 import { computed, reactive, toRaw } from 'vue'
 import { audio } from '@/platform/audio'
 import { clipboard } from '@/platform/clipboard'
-import { feedback } from '@/platform/feedback'
+import { feedback, type LoadingHandle } from '@/platform/feedback'
 import { imageViewer } from '@/platform/imageViewer'
 import type { Query } from '@/platform/navigation'
 import {
@@ -88,6 +88,7 @@ export function createConversation(view: ConversationView) {
   let spinnerTimer: Timer | undefined
   let playTimer: Timer | undefined
   let recallTimer: Timer | undefined
+  let recallOverlay: LoadingHandle | undefined
   const busyTimers = new Map<object, Timer>()
   // Rows are keyed by identity: a pending copy has no id of its own.
   const keys = new WeakMap<object, number>()
@@ -146,10 +147,10 @@ export function createConversation(view: ConversationView) {
 
   /** The recall's "撤回中" ends; other loading indicators (an upload's) are left alone. */
   function endRecallOverlay() {
-    if (recallTimer === undefined) return
     clearTimeout(recallTimer)
     recallTimer = undefined
-    feedback.hideLoading()
+    recallOverlay?.close()
+    recallOverlay = undefined
   }
 
   function leave() {
@@ -354,8 +355,8 @@ export function createConversation(view: ConversationView) {
     chosen.status = 2
     void send(toRaw(chosen))
     hideModel()
-    feedback.showLoading('撤回中')
-    if (recallTimer !== undefined) clearTimeout(recallTimer)
+    endRecallOverlay()
+    recallOverlay = feedback.showLoading('撤回中')
     recallTimer = setTimeout(endRecallOverlay, RECALL_OVERLAY_MAX_MS)
   }
 

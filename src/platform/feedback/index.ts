@@ -1,6 +1,13 @@
-import type { FeedbackService } from './types'
+import type { Feedback, FeedbackService, LoadingHandle } from './types'
 
-export type { FeedbackService, ModalOptions, ModalResult, ToastOptions } from './types'
+export type {
+  Feedback,
+  FeedbackService,
+  LoadingHandle,
+  ModalOptions,
+  ModalResult,
+  ToastOptions,
+} from './types'
 
 // The UI kit's toast, dialog and sheet (code and styles) load on first use, not before the first paint.
 // Every call waits on the same promise, so calls keep their order (show before hide).
@@ -19,14 +26,32 @@ const lazyWeb: FeedbackService = {
 }
 
 let impl: FeedbackService = lazyWeb
+/** Open holders of the loading indicator, oldest first; the newest one's text is shown. */
+let holders: { title: string }[] = []
+
+function showLoading(title = '加载中'): LoadingHandle {
+  const holder = { title }
+  holders.push(holder)
+  impl.showLoading(title)
+  return {
+    close() {
+      const i = holders.indexOf(holder)
+      if (i < 0) return
+      holders.splice(i, 1)
+      if (i < holders.length) return
+      const newest = holders.at(-1)
+      if (newest) impl.showLoading(newest.title)
+      else impl.hideLoading()
+    },
+  }
+}
 
 /** Toasts, modals, loading indicator and action sheets, on the UI kit on every platform. */
-export const feedback: FeedbackService = {
+export const feedback: Feedback = {
   showToast: (o) => impl.showToast(o),
   hideToast: () => impl.hideToast(),
   showModal: (o) => impl.showModal(o),
-  showLoading: (t) => impl.showLoading(t),
-  hideLoading: () => impl.hideLoading(),
+  showLoading,
   showActionSheet: (items) => impl.showActionSheet(items),
   dismissModals: () => impl.dismissModals(),
 }
@@ -36,4 +61,5 @@ export const preloadFeedback = (): void => void web()
 
 export function useFeedbackService(service: FeedbackService): void {
   impl = service
+  holders = []
 }

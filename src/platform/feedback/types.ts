@@ -16,6 +16,13 @@ export interface ModalOptions {
 
 export type ModalResult = 'confirm' | 'cancel'
 
+/** One holder's share of the loading indicator. */
+export interface LoadingHandle {
+  /** Lets go of the indicator; it closes once every holder has let go. Closing twice does nothing. */
+  close(): void
+}
+
+/** What a platform provides; the app uses the counted `Feedback` built on it. */
 export interface FeedbackService {
   showToast(options: ToastOptions | string): void
   hideToast(): void
@@ -27,4 +34,10 @@ export interface FeedbackService {
   showActionSheet(items: string[]): Promise<number | null>
   /** Closes every open dialog and action sheet, answering cancel (the page that asked has gone). */
   dismissModals(): void
+}
+
+/** The app's feedback: the loading indicator is counted, so one caller never closes another's. */
+export interface Feedback extends Omit<FeedbackService, 'showLoading' | 'hideLoading'> {
+  /** The modal loading indicator, with this text, until the handle is closed. */
+  showLoading(title?: string): LoadingHandle
 }

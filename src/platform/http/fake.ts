@@ -2,6 +2,16 @@ import type { HttpOutcome, HttpRequest, HttpTransport } from './types'
 
 type Responder = (req: HttpRequest) => HttpOutcome | Promise<HttpOutcome> | 'hang'
 
+/** A call the test answers when it says so: late, out of order, or never. */
+export interface HeldCall {
+  request: HttpRequest
+  /** Answers with an envelope (or any body), once; later answers are ignored. */
+  answer(body: unknown, status?: number): void
+  /** Fails the call on the transport (a time-out or a lost connection), once. */
+  fail(error?: 'timeout' | 'network'): void
+  readonly settled: boolean
+}
+
 /**
  * A scripted backend: routes "METHOD /path" (path without base or query) to responders.
  * Unrouted calls answer a 404-like envelope; `hang` never answers, so time-outs can be driven.
@@ -25,9 +35,32 @@ export function fakeTransport(routes: Record<string, Responder> = {}) {
       })
     },
   }
+  /** From now on calls to `key` wait in the returned list until the test answers each one. */
+  function hold(key: string): HeldCall[] {
+    const held: HeldCall[] = []
+    table[key] = (request) =>
+      new Promise<HttpOutcome>((resolve) => {
+        let settled = false
+        const settle = (out: HttpOutcome) => {
+          if (settled) return
+          settled = true
+          resolve(out)
+        }
+        held.push({
+          request,
+          answer: (body, status = 200) => settle(envelope(body, status)),
+          fail: (error = 'timeout') => settle({ ok: false, error, message: error }),
+          get settled() {
+            return settled
+          },
+        })
+      })
+    return held
+  }
   return {
     service,
     calls,
+    hold,
     on: (key: string, r: Responder) => void (table[key] = r),
     /** Calls whose path (without base and query) is `path`. */
     callsTo: (path: string) => calls.filter((c) => new URL(c.url, 'http://x').pathname.endsWith(path)),
