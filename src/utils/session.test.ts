@@ -5,7 +5,7 @@ import { initNavigator, reLaunch, topPage } from '@/platform/navigation'
 import { useDispatchOrderStore, useOrderStore, useRiderStore } from '@/store'
 import { locationPolling } from '@/store/locationPolling'
 import { StorageKeys } from '@/lib/storageKeys'
-import { forgetCancelledAccount, listenToPush, logout } from './session'
+import { beginSession, forgetCancelledAccount, listenToPush, logout } from './session'
 import { websocetObj } from './websocket'
 
 const RIDER = { id: 1, riderName: '陈志远', headshot: '/files/a.png', status: 1 }
@@ -98,6 +98,65 @@ describe('a cancelled account', () => {
     expect(fakes.storage.get(StorageKeys.refreshToken)).toBeNull()
     expect([rider.riderInfo, rider.riderPhone, rider.onlineStatus]).toEqual([{}, '', false])
     expect(useDispatchOrderStore().orderList).toEqual([])
+  })
+})
+
+describe('the next rider signing in', () => {
+  const OTHER = { id: 2, riderName: '李师傅', status: 1 }
+
+  /** Rider A's login expired mid-shift: the tokens are gone, everything else of the run is still there. */
+  async function expiredMidShift() {
+    const rider = await signedInOnDuty()
+    beginSession(RIDER, '13800138000')
+    fakes.push.deliver({ title: '系统派单', content: 'A 的派单', payload: { type: 2, orderNum: 'D1' } })
+    fakes.storage.remove(StorageKeys.accessToken)
+    fakes.storage.remove(StorageKeys.refreshToken)
+    return rider
+  }
+
+  it('a different rider starts clean, and nothing is sent as them without a tap', async () => {
+    const rider = await expiredMidShift()
+    expect(beginSession(OTHER, '13900139000')).toBe('other')
+    await vi.advanceTimersByTimeAsync(0)
+    expect([rider.isOnline, rider.onlineStatus, rider.workApplyFlag]).toEqual([false, false, false])
+    expect(useDispatchOrderStore().orderList).toEqual([])
+    expect(useOrderStore().pickOrderArr).toEqual([])
+    expect(websocetObj.status()).toBe(false)
+    expect(locationPolling.running()).toBe(false)
+    expect(fakes.push.delivered).toEqual([])
+    // B signs in; the board asks the duty state: B is off duty and stays so.
+    fakes.storage.set(StorageKeys.accessToken, 'tok-b')
+    fakes.http.on('GET /rider/getOnlineStatus', () =>
+      envelope({ code: 200, msg: '', data: { onlineStatus: 0 } }),
+    )
+    const online = fakes.http.callsTo('/rider/online').length
+    await rider.getOnlineStatus()
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(fakes.http.callsTo('/rider/online')).toHaveLength(online)
+    expect(fakes.sockets.sockets.filter((s) => s.state !== 'closed')).toEqual([])
+  })
+
+  it('the same rider again keeps what they left: the pick-up set, the queue, the duty of this run', async () => {
+    const rider = await expiredMidShift()
+    expect(beginSession({ ...RIDER }, '13800138000')).toBe('same')
+    expect(rider.isOnline).toBe(true)
+    expect(useDispatchOrderStore().orderList.map((o) => o.orderNum)).toEqual(['D1'])
+    expect(useOrderStore().pickOrderArr).toEqual(['P1'])
+    expect(fakes.push.delivered).toHaveLength(1)
+  })
+
+  it.each([
+    ['the same rider', RIDER, '13800138000', ['P1']],
+    ['the same rider on a new phone number', RIDER, '13600136000', ['P1']],
+    ['another rider', OTHER, '13800138000', []],
+  ])('after a logout, %s finds the pick-up set as it should be', async (_case, record, phone, left) => {
+    await signedInOnDuty()
+    beginSession(RIDER, '13800138000')
+    fakes.http.on('PUT /rider/offline', () => envelope({ code: 200, msg: '', data: null }))
+    await logout()
+    fakes.store()
+    beginSession(record, phone)
+    expect(useOrderStore().pickOrderArr).toEqual(left)
   })
 })
 

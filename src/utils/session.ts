@@ -1,4 +1,9 @@
 import { push } from '@/platform/push'
+import { storage } from '@/platform/storage'
+import { StorageKeys } from '@/lib/storageKeys'
+import { log } from '@/lib/log'
+import { isRecord } from '@/types/record'
+import type { RiderRecord } from '@/types/rider'
 import { useDispatchOrderStore } from '@/store/modules/dispatchOrder'
 import { useOrderStore } from '@/store/modules/order'
 import { useRiderStore } from '@/store/modules/rider'
@@ -49,4 +54,67 @@ export function forgetCancelledAccount(): void {
   websocetObj.stop()
   useOrderStore().stopGetLocation()
   forgetRider()
+}
+
+/** Who a rider is: the record's id where the backend gives one, else the phone signed in with. */
+interface RiderMark {
+  id: string
+  phone: string
+}
+
+function markOf(record: RiderRecord, phone: string): RiderMark {
+  const id = record.riderId ?? record.id
+  return { id: id === undefined || id === null ? '' : String(id), phone }
+}
+
+function sameRider(a: RiderMark, b: RiderMark): boolean {
+  if (a.id && b.id) return a.id === b.id
+  return a.phone !== '' && a.phone === b.phone
+}
+
+/** The rider whose traces the app holds; logout keeps this, as it keeps their pick-up set. */
+function lastRider(): RiderMark | null {
+  const raw = storage.get(StorageKeys.lastRider)
+  if (raw) {
+    try {
+      const v: unknown = JSON.parse(raw)
+      if (isRecord(v) && typeof v.id === 'string' && typeof v.phone === 'string')
+        return { id: v.id, phone: v.phone }
+    } catch {
+      // a damaged mark is no mark: fall back to the store below
+    }
+  }
+  const rider = useRiderStore()
+  const mark = markOf(rider.riderInfo, rider.riderPhone)
+  return mark.id || mark.phone ? mark : null
+}
+
+/** Everything of the previous rider's run and shift, so the next one inherits none of it. */
+function forgetPreviousRider(): void {
+  websocetObj.stop()
+  const order = useOrderStore()
+  order.stopGetLocation()
+  order.ADD_ORDER([])
+  const rider = useRiderStore()
+  rider.SET_WORKAPPLYFLAG(false)
+  rider.SET_INONLINE(false)
+  rider.SET_ONLINESTATUS(false)
+  useDispatchOrderStore().DEL_ALLORDERLIST()
+  void push
+    .getNotifications()
+    .then((list) => Promise.all(list.map((n) => push.removeNotification(n.id))))
+    .catch((e: unknown) => log.warn('utils/session', 'notifications not cleared', String(e)))
+}
+
+/**
+ * A rider has signed in (before their tokens are stored). 'other' when it is not the rider whose
+ * traces the app holds: those are forgotten, and the pages of the previous rider should go too.
+ */
+export function beginSession(record: RiderRecord, phone: string): 'same' | 'other' {
+  const mark = markOf(record, phone)
+  const previous = lastRider()
+  const other = previous !== null && !sameRider(previous, mark)
+  if (other) forgetPreviousRider()
+  storage.set(StorageKeys.lastRider, JSON.stringify(mark))
+  return other ? 'other' : 'same'
 }

@@ -149,6 +149,17 @@ describe('logging in', () => {
     expect(getCurrentPages()[0]?.id).toBe(1)
   })
 
+  it('a different rider than the last one opens a fresh task board instead of the pages below', async () => {
+    fakes.storage.set(StorageKeys.lastRider, JSON.stringify({ id: '1', phone: '13900139000' }))
+    const ui = await openLogin(true)
+    await ui.tick()
+    await ui.fill({ phone: '13800138000', code: '123456' })
+    await ui.tap('登录')
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index'])
+    expect(getCurrentPages()[0]?.id).not.toBe(1)
+    expect(JSON.parse(fakes.storage.get(StorageKeys.lastRider)!)).toEqual({ id: '7', phone: '13800138000' })
+  })
+
   it.each([
     ['no data', null],
     ['no token', { rider: RIDER }],
