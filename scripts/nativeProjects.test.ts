@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { execFileSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { APP_NAME, APP_VERSION, APP_VERSION_CODE } from '@/config/settings'
@@ -146,11 +146,23 @@ describe('native plugins', () => {
         return `${f} ${existsSync(path) ? createHash('sha1').update(readFileSync(path)).digest('hex') : 'missing'}`
       })
     const before = digest()
-    execFileSync(process.execPath, [join(root, 'node_modules/@capacitor/cli/bin/capacitor'), 'update'], {
-      cwd: root,
-      stdio: 'pipe',
-      env: { ...process.env, CI: '1', CAPACITOR_TELEMETRY: 'false' },
-    })
+    // A fresh clone has neither a web build nor the ignored asset folder that the update writes into.
+    const web = join(root, config.webDir ?? 'dist')
+    const madeWeb = !existsSync(join(web, 'index.html'))
+    if (madeWeb) {
+      mkdirSync(web, { recursive: true })
+      writeFileSync(join(web, 'index.html'), '<!doctype html>')
+    }
+    mkdirSync(join(root, 'android/app/src/main/assets'), { recursive: true })
+    try {
+      execFileSync(process.execPath, [join(root, 'node_modules/@capacitor/cli/bin/capacitor'), 'update'], {
+        cwd: root,
+        stdio: 'pipe',
+        env: { ...process.env, CI: '1', CAPACITOR_TELEMETRY: 'false' },
+      })
+    } finally {
+      if (madeWeb) rmSync(web, { recursive: true, force: true })
+    }
     const changed = digest().filter((line, i) => line !== before[i])
     expect(changed, 'run `npx cap sync` and commit what it changed').toEqual([])
     const untracked = execFileSync('git', ['ls-files', '--others', '--exclude-standard', 'android', 'ios'], {
