@@ -1,7 +1,7 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openApp, phone, seedStorage, shot, sim, simUrl } from './support/browser'
-import { calls, DEMO, demoTokens, eventually } from './support/rider'
+import { closeBrowser, openApp, phone, shot, sim, simUrl } from './support/browser'
+import { calls, demoTokens, eventually, seedSignedIn } from './support/rider'
 
 const on = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
 
@@ -23,15 +23,11 @@ describe('the rider’s account', () => {
   it('centre, profile picture, identity card, settings, logout', async () => {
     // Identity card not yet passed, so the form opens editable.
     await sim('rider/qualification', { idCard: false })
-    const { token, refreshToken, rider } = await demoTokens()
+    const signedIn = await demoTokens()
     const { context, page } = await phone()
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(e.message))
-    await seedStorage(page, {
-      accessToken: token,
-      refreshToken,
-      storage: JSON.stringify({ rider: { riderPhone: DEMO.phone, riderInfo: rider } }),
-    })
+    await seedSignedIn(page, signedIn)
     await openApp(page)
     await on(page, 'pages/index/index').getByText('休息中').waitFor()
     await shot(page, 'account-board')
@@ -67,7 +63,9 @@ describe('the rider’s account', () => {
     await setting.getByText('当前版本：1.0.7').waitFor()
     await setting.getByText('认证信息').click()
     const overview = on(page, 'pages/userCenter/myAuthentication/myAuthentication')
-    await overview.getByText('未认证').waitFor()
+    // The flags have arrived once the passed health certificate reads so.
+    await overview.locator('[data-test=healthFlag]').getByText('已认证').waitFor()
+    await overview.locator('[data-test=idCardFlag]').getByText('未认证').waitFor()
     await shot(page, 'account-overview')
 
     await overview.getByText('实名认证').click()
@@ -83,7 +81,7 @@ describe('the rider’s account', () => {
     await form.locator('[data-test=submit]').click()
     await page.getByText('实名认证成功').waitFor()
     // Back on the overview, which reads the flags again.
-    await overview.getByText('已认证').first().waitFor({ timeout: 5000 })
+    await overview.locator('[data-test=idCardFlag]').getByText('已认证').waitFor({ timeout: 5000 })
     const submission = (await calls('PUT', '/rider')).find((c) => 'card' in (c.body as object))
     expect(submission?.body).toMatchObject({
       card: '330106199001011001',

@@ -1,4 +1,5 @@
-import { simUrl, sim } from './browser'
+import type { Page } from 'playwright-core'
+import { seedStorage, simUrl, sim } from './browser'
 
 export const DEMO = { phone: '13800138000', password: 'rider123' }
 
@@ -23,6 +24,18 @@ export async function demoTokens(): Promise<{ token: string; refreshToken: strin
   }
   if (env.code !== 200) throw new Error('demo login refused')
   return env.data
+}
+
+/** Stores what signing in leaves behind (tokens, phone, rider record) before the app loads. */
+export async function seedSignedIn(
+  page: Page,
+  signedIn: Awaited<ReturnType<typeof demoTokens>>,
+): Promise<void> {
+  await seedStorage(page, {
+    accessToken: signedIn.token,
+    refreshToken: signedIn.refreshToken,
+    storage: JSON.stringify({ rider: { riderPhone: DEMO.phone, riderInfo: signedIn.rider } }),
+  })
 }
 
 /** The app's calls the simulator saw, optionally only those to one method and path. */

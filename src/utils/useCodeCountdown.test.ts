@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
-import { useCodeCountdown } from './useCodeCountdown'
+import { useCodeButton, useCodeCountdown } from './useCodeCountdown'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -56,5 +56,27 @@ describe('code countdown', () => {
     c.start()
     scope.stop()
     expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
+describe('code button', () => {
+  it('is locked from the request to the end of the countdown; a failed request frees it', async () => {
+    const b = useCodeButton('test')
+    let answer: (ok: boolean) => void = () => undefined
+    const send = vi.fn(
+      () => new Promise<void>((res, rej) => (answer = (ok) => (ok ? res() : rej(new Error('refused'))))),
+    )
+    const first = b.request(send)
+    expect(await b.request(send)).toBe(false)
+    expect([send.mock.calls.length, b.locked.value, b.codeText.value]).toEqual([1, true, '获取验证码'])
+    answer(false)
+    expect(await first).toBe(false)
+    expect(b.locked.value).toBe(false)
+    const second = b.request(send)
+    answer(true)
+    expect(await second).toBe(true)
+    expect([b.locked.value, b.codeText.value]).toEqual([true, '倒计时59s'])
+    vi.advanceTimersByTime(60000)
+    expect(b.locked.value).toBe(false)
   })
 })

@@ -1,4 +1,6 @@
 import { computed, getCurrentScope, onScopeDispose, ref } from 'vue'
+import { errorText } from '@/lib/errorText'
+import { log } from '@/lib/log'
 
 export const CODE_READY_TEXT = '获取验证码'
 export const CODE_COUNTDOWN_SECONDS = 60
@@ -66,4 +68,32 @@ export function useCodeCountdown(options: CountdownOptions = {}) {
     start,
     reset,
   }
+}
+
+/**
+ * A verification-code button: locked from the request until its countdown has run out, so a
+ * double tap sends one request. A failed request frees it again (the HTTP client has said why).
+ */
+export function useCodeButton(source: string, options: CountdownOptions = {}) {
+  const countdown = useCodeCountdown(options)
+  const sending = ref(false)
+  const locked = computed(() => sending.value || countdown.counting.value)
+
+  /** Sends unless locked; true when the code went out and the countdown runs. */
+  async function request(send: () => Promise<unknown>): Promise<boolean> {
+    if (locked.value) return false
+    sending.value = true
+    try {
+      await send()
+    } catch (e) {
+      log.warn(source, 'code request failed', errorText(e))
+      return false
+    } finally {
+      sending.value = false
+    }
+    countdown.start()
+    return true
+  }
+
+  return { codeText: countdown.codeText, timer: countdown.timer, locked, request, reset: countdown.reset }
 }

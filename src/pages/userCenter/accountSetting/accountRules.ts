@@ -1,3 +1,9 @@
+import { ref } from 'vue'
+import { errorText } from '@/lib/errorText'
+import { log } from '@/lib/log'
+import { feedback } from '@/platform/feedback'
+import { navigateBack, onUnload } from '@/platform/navigation'
+
 /** The stored phone number as shown on account security: 3 digits, "****", the last 4. */
 export function maskPhone(phone: unknown): string {
   if (typeof phone !== 'string') return ''
@@ -23,8 +29,42 @@ export const ACCOUNT_TEXTS = {
 /** How long the success toast stands before the page goes back. */
 export const BACK_AFTER_MS = 2000
 
-/** For fields that take digits only: typed or pasted text with anything else is not let in. */
-export function rejectNonDigits(e: InputEvent): void {
-  const typed = e.data ?? e.dataTransfer?.getData('text') ?? ''
-  if (/\D/.test(typed)) e.preventDefault()
+/**
+ * The "确定" of the password and phone forms: a tap while one is in flight says "请勿重复提交"; a
+ * refused check says why and sends nothing; success says "设置成功" and goes back 2000 ms later.
+ */
+export function useAccountSubmit(source: string) {
+  const submitting = ref(false)
+  let backTimer: ReturnType<typeof setTimeout> | undefined
+  onUnload(() => {
+    if (backTimer !== undefined) clearTimeout(backTimer)
+  })
+
+  async function submit(refusal: string | null, send: () => Promise<unknown>): Promise<void> {
+    if (submitting.value) {
+      feedback.showToast({ title: ACCOUNT_TEXTS.repeat, icon: 'none' })
+      return
+    }
+    if (refusal) {
+      feedback.showToast({ title: refusal, icon: 'none' })
+      return
+    }
+    submitting.value = true
+    try {
+      await send()
+    } catch (e) {
+      // The input stays for a new attempt; the HTTP client has said why.
+      log.warn(source, 'not set', errorText(e))
+      return
+    } finally {
+      submitting.value = false
+    }
+    feedback.showToast({ title: ACCOUNT_TEXTS.done, icon: 'none', duration: 2000 })
+    backTimer = setTimeout(() => {
+      backTimer = undefined
+      void navigateBack()
+    }, BACK_AFTER_MS)
+  }
+
+  return { submitting, submit }
 }
