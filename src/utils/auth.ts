@@ -1,7 +1,7 @@
 import { $baseUrl, NETWORK_TIMEOUT_MS, settings } from '@/config/settings'
 import { feedback } from '@/platform/feedback'
 import { transport } from '@/platform/http'
-import { navigateTo } from '@/platform/navigation'
+import { getCurrentPages, navigateTo } from '@/platform/navigation'
 import { storage } from '@/platform/storage'
 import { parseEnvelope } from '@/types/envelope'
 import { isRecord } from '@/types/record'
@@ -57,12 +57,50 @@ export async function refreshTokens(): Promise<RefreshOutcome> {
   return { kind: 'refused' }
 }
 
+let renewal: Promise<RefreshOutcome> | undefined
+const expiryHooks = new Set<() => void>()
+
+/** Runs after a refused renewal has cleared the tokens: what would only be refused from now on stops. */
+export function onSessionExpired(hook: () => void): void {
+  expiryHooks.add(hook)
+}
+
+function sessionExpired(): void {
+  clearTokens()
+  for (const hook of [...expiryHooks]) hook()
+}
+
+/**
+ * The token a call refused with 403 is repeated with. Refusals that arrive together share one
+ * renewal (a refresh token is good for one); a call sent with an older token than the one stored
+ * now is repeated with the stored one. Signed out (or renewal refused before): refused, no renewal.
+ */
+export function tokenForRetry(sentWith: string): Promise<RefreshOutcome> {
+  const now = accessToken()
+  if (now === '') return Promise.resolve({ kind: 'refused' })
+  if (now !== sentWith) return Promise.resolve({ kind: 'refreshed', token: now })
+  renewal ??= refreshTokens()
+    .then((out) => {
+      if (out.kind === 'refused') sessionExpired()
+      return out
+    })
+    .finally(() => {
+      renewal = undefined
+    })
+  return renewal
+}
+
 let redirectTimer: ReturnType<typeof setTimeout> | undefined
 
-/** The login has expired: tell the rider and open the login page once, 2000 ms after the last expiry. */
+const loginPageOpen = () => getCurrentPages().some((p) => p.route === LOGIN_PAGE)
+
+/**
+ * The login has expired: tell the rider and open the login page 2000 ms later. Nothing happens
+ * while the login page is open or on its way, so it never stacks.
+ */
 export function loginExpired(): void {
+  if (redirectTimer !== undefined || loginPageOpen()) return
   feedback.showToast({ title: EXPIRED_TEXT, icon: 'none', duration: 1000 })
-  if (redirectTimer !== undefined) clearTimeout(redirectTimer)
   redirectTimer = setTimeout(() => {
     redirectTimer = undefined
     void navigateTo('/' + LOGIN_PAGE)
@@ -73,8 +111,9 @@ export function showBusy(): void {
   feedback.showToast({ title: BUSY_TEXT, icon: 'none', duration: 2000 })
 }
 
-/** Tests start without a pending redirect. */
+/** Tests start without a pending redirect or renewal. */
 export function resetAuthForTests(): void {
   if (redirectTimer !== undefined) clearTimeout(redirectTimer)
   redirectTimer = undefined
+  renewal = undefined
 }

@@ -3,7 +3,7 @@ import { feedback } from '@/platform/feedback'
 import { transport, type HttpBody, type HttpMethod, type HttpOutcome } from '@/platform/http'
 import { encodeQuery, type QueryValues } from '@/lib/query'
 import { parseEnvelope, type Envelope, type HttpError } from '@/types/envelope'
-import { accessToken, BUSY_TEXT as NETWORK_TEXT, loginExpired, refreshTokens } from './auth'
+import { accessToken, BUSY_TEXT as NETWORK_TEXT, loginExpired, tokenForRetry } from './auth'
 import { log } from '@/lib/log'
 
 export interface RequestOptions {
@@ -68,11 +68,12 @@ async function request<T>(
   // This call's own share of the indicator: another call or module never closes it.
   const busy = opts.load ? feedback.showLoading('加载中') : undefined
   try {
-    let out = await send(method, url, body, accessToken())
+    const token = accessToken()
+    let out = await send(method, url, body, token)
     let env = out.ok ? parseEnvelope(out.text) : null
-    // A refused token is renewed once and the request repeated with the new one.
+    // A refused token is renewed (once for all calls refused together) and the request repeated once.
     if (env?.code === 403) {
-      const refreshed = await refreshTokens()
+      const refreshed = await tokenForRetry(token)
       if (refreshed.kind === 'refused') {
         loginExpired()
         throw failure('expired', env.msg || '登录已经过期', env)

@@ -138,7 +138,11 @@ describe('the next rider signing in', () => {
 
   it('the same rider again keeps what they left: the pick-up set, the queue, the duty of this run', async () => {
     const rider = await expiredMidShift()
+    // the refused renewal stopped the order channel; the new token brings it back
+    websocetObj.stop()
+    fakes.storage.set(StorageKeys.accessToken, 'tok-2')
     expect(beginSession({ ...RIDER }, '13800138000')).toBe('same')
+    expect(fakes.sockets.last()!.options.protocols).toEqual(['tok-2'])
     expect(rider.isOnline).toBe(true)
     expect(useDispatchOrderStore().orderList.map((o) => o.orderNum)).toEqual(['D1'])
     expect(useOrderStore().pickOrderArr).toEqual(['P1'])

@@ -107,14 +107,16 @@ function forgetPreviousRider(): void {
 }
 
 /**
- * A rider has signed in (before their tokens are stored). 'other' when it is not the rider whose
- * traces the app holds: those are forgotten, and the pages of the previous rider should go too.
+ * A rider has signed in (their tokens just stored). 'other' when it is not the rider whose traces
+ * the app holds: those are forgotten, and the pages of the previous rider should go too. The same
+ * rider on duty in this run gets back the order channel that an expired login stopped.
  */
 export function beginSession(record: RiderRecord, phone: string): 'same' | 'other' {
   const mark = markOf(record, phone)
   const previous = lastRider()
   const other = previous !== null && !sameRider(previous, mark)
   if (other) forgetPreviousRider()
+  else if (useRiderStore().isOnline && !websocetObj.status()) websocetObj.sokcet()
   storage.set(StorageKeys.lastRider, JSON.stringify(mark))
   return other ? 'other' : 'same'
 }

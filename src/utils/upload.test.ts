@@ -55,6 +55,7 @@ describe('commonUploadFile', () => {
   })
 
   it('on 403 refreshes once (empty refresh token when none), stores the tokens and repeats once', async () => {
+    fakes.storage.set(StorageKeys.accessToken, 'old')
     let n = 0
     fakes.http.on('POST /common/upload', () =>
       envelope(n++ === 0 ? { code: '403', msg: '', data: null } : { code: 403, msg: 'again', data: null }),
@@ -78,8 +79,9 @@ describe('commonUploadFile', () => {
     expect(fakes.storage.get(StorageKeys.refreshToken)).toBe('R2')
   })
 
-  it('three refused refreshes within a second: three toasts, one login page 2000 ms after the last', async () => {
+  it('three uploads refused within a second: one renewal, one toast, one login page', async () => {
     vi.useFakeTimers()
+    fakes.storage.set(StorageKeys.accessToken, 'old')
     initNavigator(registry)
     const { reLaunch } = await import('@/platform/navigation')
     await reLaunch('/pages/index/index')
@@ -90,14 +92,15 @@ describe('commonUploadFile', () => {
       results.push(settle(commonUploadFile(req())))
       await vi.advanceTimersByTimeAsync(400)
     }
-    expect(fakes.feedback.titles()).toEqual(Array(3).fill('登录已经过期，请重新登录'))
+    expect(fakes.http.callsTo('/auth/refresh')).toHaveLength(1)
+    expect(fakes.feedback.titles()).toEqual(['登录已经过期，请重新登录'])
     expect(fakes.feedback.toasts[0]?.duration).toBe(1000)
-    await vi.advanceTimersByTimeAsync(1599)
+    await vi.advanceTimersByTimeAsync(799)
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index'])
     await vi.advanceTimersByTimeAsync(1)
     await vi.runAllTimersAsync()
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index', 'pages/login/pwdLogin'])
-    expect((await results[0]) as object).toMatchObject({ ok: false, e: { kind: 'expired' } })
+    for (const r of results) expect((await r) as object).toMatchObject({ ok: false, e: { kind: 'expired' } })
     vi.useRealTimers()
   })
 })

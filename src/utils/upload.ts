@@ -2,7 +2,7 @@ import { $baseUrl, NETWORK_TIMEOUT_MS } from '@/config/settings'
 import { feedback } from '@/platform/feedback'
 import { transport, type HttpOutcome } from '@/platform/http'
 import { parseEnvelope } from '@/types/envelope'
-import { loginExpired, refreshTokens, showBusy } from './auth'
+import { loginExpired, showBusy, tokenForRetry } from './auth'
 import { REFUSED_TEXT } from './http'
 
 export interface UploadRequest {
@@ -52,7 +52,7 @@ export async function commonUploadFile(req: UploadRequest): Promise<UploadAnswer
     feedback.showToast({ title: env?.msg || REFUSED_TEXT, icon: 'none' })
     throw { kind: 'refused', answer } satisfies UploadFailure
   }
-  const refreshed = await refreshTokens()
+  const refreshed = await tokenForRetry(req.userToken)
   if (refreshed.kind === 'transport') {
     showBusy()
     throw { kind: 'transport', message: 'token refresh failed' } satisfies UploadFailure

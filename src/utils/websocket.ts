@@ -3,7 +3,7 @@ import { log } from '@/lib/log'
 import { feedback } from '@/platform/feedback'
 import { push } from '@/platform/push'
 import { socketPaths } from './api'
-import { accessToken } from './auth'
+import { accessToken, onSessionExpired } from './auth'
 import { createReconnectingSocket } from './reconnectingSocket'
 
 export const HEARTBEAT = 'HEALTH'
@@ -114,6 +114,9 @@ export const websocetObj: OrderChannel = {
 }
 
 /** Tests start with a closed channel and nothing counted. */
+// A refused renewal ends the session: reconnecting with a refused token would only fail.
+onSessionExpired(() => websocetObj.stop())
+
 export function resetOrderChannelForTests(): void {
   instance.stop()
   instance = createOrderChannel()
