@@ -24,11 +24,11 @@ async function twoPages() {
 }
 
 describe('headTop', () => {
-  it('draws the default red bar with a white title and arrow', () => {
+  it('draws the default red bar, in the red made for white text, with a white title heading and arrow', () => {
     const w = mount(headTop, { props: { title: '我的求助' } })
     const bar = w.find('header').element as HTMLElement
-    expect(w.find('.head-top-title').text()).toBe('我的求助')
-    expect(bar.style.background).toMatch(/#ED2909|rgb\(237, 41, 9\)/i)
+    expect(w.find('h1.head-top-title').text()).toBe('我的求助')
+    expect(bar.style.background).toBe('var(--red-fill)')
     expect(arrowColour(w)).toMatch(/#ffffff|rgb\(255, 255, 255\)/i)
   })
 
