@@ -1,4 +1,5 @@
 import { downloads } from '../download'
+import { applyUpdate, updateWaiting } from '../serviceWorker'
 import type { InstallerService } from './types'
 import { verifiedPackage } from './verify'
 
@@ -11,8 +12,9 @@ const openWindow = (url: string) => {
 }
 
 /**
- * In the browser the app's new version is what the server serves (and the service worker's new
- * version, once the app has one): the checked bundle needs no unpacking, and restarting is a reload.
+ * In the browser the app's new version is the service worker's new version of what the server
+ * serves: the checked bundle needs no unpacking, and restarting reloads into the waiting version
+ * (or simply reloads, which fetches the new files when no worker holds them).
  * A full Android package cannot be installed from a browser.
  */
 export const webInstaller: InstallerService = {
@@ -24,7 +26,8 @@ export const webInstaller: InstallerService = {
     return { ok: false, code: 'unsupported', message: '浏览器不能安装安装包' }
   },
   async restart() {
-    window.location.reload()
+    if (updateWaiting()) await applyUpdate()
+    else window.location.reload()
   },
   async openUrl(url) {
     return openWindow(url)
