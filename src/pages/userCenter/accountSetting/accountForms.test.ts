@@ -72,6 +72,9 @@ describe('set login password', () => {
     answer.release(ok())
     await settle()
     expect(titles()).toEqual(['请勿重复提交', '设置成功'])
+    // On its way back, a late tap sends nothing more.
+    await tap(page.get('.form-submit'))
+    expect(fakes.http.callsTo('/rider/setPassword')).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1990)
     expect(nav.top()?.route).toBe(PWD)
     await vi.advanceTimersByTimeAsync(20)

@@ -36,11 +36,14 @@ export const BACK_AFTER_MS = 2000
 export function useAccountSubmit(source: string) {
   const submitting = ref(false)
   let backTimer: ReturnType<typeof setTimeout> | undefined
+  // Set: the page is on its way back, and a late tap must not set it a second time.
+  let done = false
   onUnload(() => {
     if (backTimer !== undefined) clearTimeout(backTimer)
   })
 
   async function submit(refusal: string | null, send: () => Promise<unknown>): Promise<void> {
+    if (done) return
     if (submitting.value) {
       feedback.showToast({ title: ACCOUNT_TEXTS.repeat, icon: 'none' })
       return
@@ -59,6 +62,7 @@ export function useAccountSubmit(source: string) {
     } finally {
       submitting.value = false
     }
+    done = true
     feedback.showToast({ title: ACCOUNT_TEXTS.done, icon: 'none', duration: 2000 })
     backTimer = setTimeout(() => {
       backTimer = undefined
