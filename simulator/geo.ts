@@ -45,7 +45,7 @@ export function parseRecordForm(text: unknown): Point | null {
 const pad = (n: number): string => String(n).padStart(2, '0')
 
 /** The backend writes its date-time texts in China Standard Time, whatever the host's zone. */
-const BACKEND_OFFSET_MS = 8 * 3600_000
+export const BACKEND_OFFSET_MS = 8 * 3600_000
 
 /** "YYYY-MM-DD HH:MM:SS" in the backend's zone, the backend's date-time text. */
 export function formatDateTime(ms: number): string {

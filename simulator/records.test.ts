@@ -25,63 +25,126 @@ describe('order history', () => {
     (await api.call('GET', '/rider/order', { token, query: { pageNum: 1, pageSize: 10, ...query } }))
       .data as History
 
-  it.each([
-    ['', 6],
-    ['0', 2],
-    ['1', 1],
-  ])('status "%s" lists %i of the rider’s orders', async (status, total) => {
-    expect((await history({ status })).pageResult.total).toBe(total)
+  it('lists every order the rider took, completed and closed ones by status, ten a page', async () => {
+    const [all, done, closed] = await Promise.all(['', '0', '1'].map((status) => history({ status })))
+    // three orders are still on their way
+    expect(all!.pageResult.total).toBe(done!.pageResult.total + closed!.pageResult.total + 3)
+    expect(done!.pageResult.total).toBeGreaterThan(40)
+    expect(closed!.pageResult.records.every((o) => [6, 9].includes(o.orderStatus))).toBe(true)
+    expect(done!.pageResult.records.every((o) => o.deliveryStatus === 3)).toBe(true)
+    expect(all!.pageResult.records).toHaveLength(10)
   })
 
   it('counts the figures of the period and finds orders by merchant name', async () => {
-    const all = await history({ status: '' })
-    expect(all).toMatchObject({ finishNum: 2, cancelNum: 1, onTimeRate: '50%' })
+    const today = formatDate(Date.now())
+    const weekAgo = formatDate(Date.now() - 7 * 86_400_000)
+    const week = await history({ status: '', startTime: weekAgo, endTime: today })
+    const weekDone = await history({ status: '0', startTime: weekAgo, endTime: today })
+    expect(week.finishNum).toBe(weekDone.pageResult.total)
+    expect(week.onTimeRate).toMatch(/^\d{1,3}%$/)
     const found = await history({ status: '', text: '凤起粥铺' })
-    expect(found.pageResult.records).toHaveLength(1)
+    expect(found.pageResult.total).toBeGreaterThan(0)
+    expect(
+      found.pageResult.records.every((o) => (o as { merchantName?: string }).merchantName === '凤起粥铺'),
+    ).toBe(true)
   })
 })
 
 describe('earnings and records', () => {
-  it('filters the month’s receipts by kind', async () => {
+  const detail = async (date: string, type = '') =>
+    (
+      (
+        await api.call('GET', '/rider/wallet/detail', {
+          token,
+          query: { date, type, pageNum: 1, pageSize: 10 },
+        })
+      ).data as {
+        records: Array<{ income: number; pay: number; list: Array<{ type: number; money: number }> }>
+      }
+    ).records[0]!
+  const lastMonth = () => {
+    const d = new Date(Date.now() + 8 * 3600_000)
+    d.setUTCDate(1)
+    d.setUTCMonth(d.getUTCMonth() - 1)
+    return d.toISOString().slice(0, 7)
+  }
+
+  it('books last month’s receipts from the deliveries, by kind, with the income their sum', async () => {
+    const all = await detail(lastMonth())
+    expect(new Set(all.list.map((r) => r.type))).toEqual(new Set([0, 1, 2, 3]))
+    expect(all.income).toBeCloseTo(
+      all.list.reduce((s, r) => s + r.money, 0),
+      2,
+    )
+    const salary = await detail(lastMonth(), '0')
+    expect(salary.list).toEqual([expect.objectContaining({ type: 0, money: 3000 })])
+    expect((await detail('2019-01')).list).toEqual([])
+  })
+
+  it('a delivery shows at once in the wallet, the month’s pay and the order figures', async () => {
+    const wallet = async () =>
+      (await api.call('GET', '/rider/wallet', { token })).data as {
+        money: number
+        walletLogList: Array<{ serviceType: number }>
+      }
+    const award = async () =>
+      (await api.call('GET', '/rider/wallet/award', { token, query: { pageNum: 1, pageSize: 5 } })).data as {
+        currentMonthOrderCount: number
+        currentDayOrderCount: number
+        pageResult: { records: unknown[] }
+      }
     const month = formatDate(Date.now()).slice(0, 7)
-    const all = await api.call('GET', '/rider/wallet/detail', {
-      token,
-      query: { date: month, type: '', pageNum: 1, pageSize: 10 },
-    })
-    const salary = await api.call('GET', '/rider/wallet/detail', {
-      token,
-      query: { date: month, type: '0', pageNum: 1, pageSize: 10 },
-    })
-    const list = (e: typeof all) =>
-      (e.data as { records: Array<{ list: Array<{ type: number }> }> }).records[0]!.list
-    expect(list(all).length).toBeGreaterThan(list(salary).length)
-    expect(list(salary).every((r) => r.type === 0)).toBe(true)
+    const [w0, a0, d0] = [await wallet(), await award(), await detail(month)]
+    token = await api.onDuty()
+    const onTheWay = (
+      (
+        await api.call('GET', '/order/list', {
+          token,
+          query: { pageNum: 1, pageSize: 10, deliveryStatus: 2 },
+        })
+      ).data as { records: Array<{ orderNum: string }> }
+    ).records[0]!
+    await api.call('PUT', '/order/served/', { token, body: { orderNum: onTheWay.orderNum, distance: 1000 } })
+    const [w1, a1, d1] = [await wallet(), await award(), await detail(month)]
+    expect(w1.walletLogList.filter((b) => b.serviceType === 0)).toHaveLength(
+      w0.walletLogList.filter((b) => b.serviceType === 0).length + 1,
+    )
+    expect(d1.pay).toBeGreaterThan(d0.pay)
+    expect(a1.currentMonthOrderCount).toBe(a0.currentMonthOrderCount + 1)
+    expect(a1.currentDayOrderCount).toBe(a0.currentDayOrderCount + 1)
+    expect(a0.pageResult.records).toHaveLength(5)
   })
 
-  it('filters reviews by tag, with chip counts that match', async () => {
-    const all = (
-      await api.call('GET', '/review/list', { token, query: { pageNum: 1, pageSize: 10, tag: '' } })
-    ).data as {
-      goodsTagList: Array<{ content: string; number: number }>
-      pageResult: { total: number; records: Array<{ reviewId: number }> }
-    }
+  it('reviews the newest deliveries; 全部 comes last, lists all and counts them', async () => {
+    const reviews = async (tag: string, pageNum = 1) =>
+      (await api.call('GET', '/review/list', { token, query: { pageNum, pageSize: 10, tag } })).data as {
+        goodsTagList: Array<{ content: string; number: number }>
+        pageResult: { total: number; records: Array<{ reviewId: number }> }
+      }
+    const all = await reviews('全部')
+    expect(all.goodsTagList.at(-1)).toEqual({ content: '全部', number: 25 })
+    expect(all.pageResult.total).toBe(25)
+    expect((await reviews('全部', 3)).pageResult.records).toHaveLength(5)
     const chip = all.goodsTagList[0]!
-    const tagged = (
-      await api.call('GET', '/review/list', { token, query: { pageNum: 1, pageSize: 10, tag: chip.content } })
-    ).data as { pageResult: { total: number } }
-    expect(tagged.pageResult.total).toBe(chip.number)
-    const detail = await api.call('GET', `/review/${all.pageResult.records[0]!.reviewId}`, { token })
-    expect(detail.data).toMatchObject({ orderNum: expect.any(String), servedTime: expect.any(String) })
+    expect((await reviews(chip.content)).pageResult.total).toBe(chip.number)
+    const one = await api.call('GET', `/review/${all.pageResult.records[0]!.reviewId}`, { token })
+    expect(one.data).toMatchObject({ orderNum: expect.any(String), servedTime: expect.any(String) })
   })
 
-  it('lists shifts for the days of a month, none on Sundays', async () => {
-    const days = (await api.call('GET', '/rider/schedule/list', { token, query: { date: '2026-03' } }))
+  it('plans shifts for this month and the next, none on Sundays, none for other months', async () => {
+    const month = formatDate(Date.now()).slice(0, 7)
+    const days = (await api.call('GET', '/rider/schedule/list', { token, query: { date: month } }))
       .data as Array<{
       date: string
-      riderScheduleTakeVOList: unknown[]
     }>
     expect(days.length).toBeGreaterThan(20)
     expect(days.some((d) => new Date(d.date).getDay() === 0)).toBe(false)
+    expect(
+      (await api.call('GET', '/rider/schedule/list', { token, query: { date: '2019-01' } })).data,
+    ).toEqual([])
+    expect((await api.call('GET', '/rider/schedule/list', { token, query: { date: '2019-13' } })).code).toBe(
+      500,
+    )
   })
 
   it('keeps a help request and shows the station’s answer', async () => {

@@ -2,22 +2,33 @@ import type { FastifyInstance } from 'fastify'
 import { ok, paginate, readPaging, refuse } from './envelope'
 import { authRider, bodyOf, queryOf, text } from './auth'
 import type { Sim } from './context'
-import { formatDate, parseDateTime, parseRecordForm } from './geo'
+import { formatDate, formatDateTime, parseDateTime, parseRecordForm } from './geo'
 import { orderView } from './orders'
 import { CUSTOMERS } from './seed'
-import type { Order, Rider } from './types'
+import type { Rider } from './types'
 import { isClosed } from './world'
+import {
+  allReceipts,
+  balanceOf,
+  deliveredOf,
+  fee,
+  nextMonth,
+  pendingOf,
+  previousMonth,
+  receiptsOf,
+  round2,
+} from './ledger'
 
 // Earnings and records: read-mostly data around the order world.
 
 const DAY = 86_400_000
 const PICTURE = /^(\/(files|static)\/[A-Za-z0-9._/-]{1,120}|https?:\/\/\S{1,300})$/
 const absolute = (base: string, p: string): string => (p.startsWith('/') ? base + p : p)
-const round2 = (n: number): number => Math.round(n * 100) / 100
-const fee = (o: Order): number =>
-  (o.record.sendAmount || 4) + (o.record.timeBenefitPrice ?? 0) + (o.record.weatherBenefitPrice ?? 0)
 
 const REVIEW_TAGS = ['准时送达', '态度很好', '餐品完好', '送达超时']
+const ALL_TAG = '全部'
+/** Reviews come for the newest deliveries, at most this many. */
+const MAX_REVIEWS = 25
 const REVIEW_TEXTS: Array<[number, string, string[]]> = [
   [5, '送得很快，还帮忙带上楼了，谢谢！', ['准时送达', '态度很好']],
   [5, '骑手小哥很有礼貌', ['态度很好']],
@@ -33,28 +44,28 @@ const SHIFTS = [
   { name: '晚班', timeRange: '17:00-22:00', color: '#23B863' },
 ]
 
+/** A review for each of the rider's newest deliveries, given 40 minutes after the order arrived. */
 function reviewsOf(sim: Sim, rider: Rider, base: string) {
-  const delivered = [...sim.world.orders.values()].filter(
-    (o) => o.riderId === rider.id && o.record.deliveryStatus === 3,
-  )
-  return REVIEW_TEXTS.map(([level, content, tags], i) => {
-    const customer = CUSTOMERS[i % CUSTOMERS.length]!
-    const order = delivered[i]
-    const at = sim.world.now() - (i + 1) * DAY
-    return {
-      reviewId: 7001 + i,
-      userHeadshot: `${base}/static/sim/customer-${customer.userId}.png`,
-      userName: customer.userName,
-      createTime: formatDate(at) + ' 20:15:00',
-      reviewLevel: level,
-      reviewContent: content,
-      tags,
-      orderNum: order?.record.orderNum ?? `2026000${7001 + i}`,
-      deliveryEndTime: order?.record.deliveryEndTime ?? formatDate(at) + ' 19:30:00',
-      orderCreateTime: order?.record.createTime ?? formatDate(at) + ' 18:52:00',
-      servedTime: order?.record.servedTime ?? formatDate(at) + (level >= 4 ? ' 19:21:00' : ' 19:40:00'),
-    }
-  })
+  return deliveredOf(sim.world, rider)
+    .slice(0, MAX_REVIEWS)
+    .map((order, i) => {
+      const [level, content, tags] = REVIEW_TEXTS[i % REVIEW_TEXTS.length]!
+      const customer = CUSTOMERS.find((c) => c.userId === order.record.userId) ?? CUSTOMERS[0]!
+      const r = order.record
+      return {
+        reviewId: 7001 + i,
+        userHeadshot: `${base}/static/sim/customer-${customer.userId}.png`,
+        userName: customer.userName,
+        createTime: formatDateTime(parseDateTime(r.servedTime!) + 40 * 60_000),
+        reviewLevel: r.timeFlag ? level : Math.min(level, 3),
+        reviewContent: content,
+        tags: r.timeFlag ? tags : ['送达超时'],
+        orderNum: r.orderNum,
+        deliveryEndTime: r.deliveryEndTime,
+        orderCreateTime: r.createTime ?? '',
+        servedTime: r.servedTime!,
+      }
+    })
 }
 
 function historyOf(sim: Sim, rider: Rider, q: Record<string, unknown>) {
@@ -110,54 +121,28 @@ export function registerRecords(app: FastifyInstance, sim: Sim): void {
   app.get('/rider/wallet', async (req) => {
     const rider = authRider(sim, req)
     const today = formatDate(world.now())
-    const delivered = [...world.orders.values()].filter(
-      (o) => o.riderId === rider.id && o.record.deliveryStatus === 3,
-    )
-    const bills = delivered
-      .filter((o) => (o.record.servedTime ?? '').startsWith(today))
-      .map((o) => ({
-        detail: `配送收入-${o.record.merchantName}`,
-        money: round2(fee(o)),
-        serviceType: 0,
-        createTime: o.record.servedTime,
-      }))
+    const bills = pendingOf(world, rider).map((o) => ({
+      detail: `配送收入-${o.record.merchantName}`,
+      money: round2(fee(o)),
+      serviceType: 0,
+      createTime: o.record.servedTime,
+    }))
     bills.push({ detail: '餐箱押金', money: 50, serviceType: 1, createTime: `${today} 08:30:00` })
-    return ok({ money: round2(1286.5 + delivered.reduce((s, o) => s + fee(o), 0)), walletLogList: bills })
+    return ok({ money: balanceOf(world, rider), walletLogList: bills })
   })
 
   app.get('/rider/wallet/detail', async (req) => {
     const rider = authRider(sim, req)
     const q = queryOf(req)
     const month = text(q.date)
-    if (!/^\d{4}-\d{2}$/.test(month)) refuse('参数错误')
+    if (!/^\d{4}-(0[1-9]|1[0-2])$/.test(month)) refuse('参数错误')
     const type = text(q.type)
     if (!['', '0', '1', '2', '3'].includes(type)) refuse('参数错误')
-    const started = month <= formatDate(world.now()).slice(0, 7)
-    const commissions = [...world.orders.values()]
-      .filter(
-        (o) =>
-          o.riderId === rider.id &&
-          o.record.deliveryStatus === 3 &&
-          (o.record.servedTime ?? '').startsWith(month),
-      )
-      .map((o) => ({
-        detail: '配送提成',
-        money: round2(fee(o)),
-        type: 3,
-        orderCount: 1,
-        orderNum: o.record.orderNum,
-        createTime: o.record.servedTime,
-      }))
-    const list = started
-      ? [
-          { detail: '基本工资', money: 3000, type: 0, orderCount: 0, createTime: `${month}-05 10:00:00` },
-          { detail: '冲单奖励', money: 120, type: 1, orderCount: 60, createTime: `${month}-10 22:00:00` },
-          { detail: '高温补贴', money: 45, type: 2, orderCount: 15, createTime: `${month}-12 22:00:00` },
-          ...commissions,
-        ].filter((r) => type === '' || String(r.type) === type)
-      : []
-    const income = round2(list.reduce((s, r) => s + r.money, 0))
-    const records = [{ month, income, pay: started ? 35.5 : 0, list }]
+    const list = receiptsOf(world, rider, month).filter((r) => type === '' || String(r.type) === type)
+    const current = month === formatDate(world.now()).slice(0, 7)
+    const pay =
+      current && (type === '' || type === '3') ? pendingOf(world, rider).reduce((s, o) => s + fee(o), 0) : 0
+    const records = [{ month, income: round2(list.reduce((s, r) => s + r.money, 0)), pay: round2(pay), list }]
     return ok(paginate(records, readPaging(q)))
   })
 
@@ -178,25 +163,23 @@ export function registerRecords(app: FastifyInstance, sim: Sim): void {
 
   app.get('/rider/wallet/award', async (req) => {
     const rider = authRider(sim, req)
-    const today = formatDate(world.now())
-    const thisMonth = today.slice(0, 7)
-    const served = [...world.orders.values()].filter(
-      (o) => o.riderId === rider.id && o.record.deliveryStatus === 3,
-    )
-    const inMonth = served.filter((o) => (o.record.servedTime ?? '').startsWith(thisMonth)).length
-    const inDay = served.filter((o) => (o.record.servedTime ?? '').startsWith(today)).length
-    const awards = Array.from({ length: 8 }, (_, i) => ({
-      createTime: `${formatDate(world.now() - (i + 1) * 3 * DAY)} 22:00:00`,
-      money: [120, 80, 45, 200, 60, 30, 150, 90][i] ?? 0,
-    }))
+    const now = world.now()
+    const today = formatDate(now)
+    const month = today.slice(0, 7)
+    const served = deliveredOf(world, rider).map((o) => o.record.servedTime!)
+    const count = (prefix: string) => served.filter((t) => t.startsWith(prefix)).length
+    const yearAgo = (d: string) => `${Number(d.slice(0, 4)) - 1}${d.slice(4)}`
+    const rewards = allReceipts(world, rider)
+      .filter((r) => r.type === 1)
+      .map((r) => ({ createTime: r.createTime, money: r.money }))
     return ok({
-      lastMonthOrderCount: 512,
-      currentMonthOrderCount: 236 + inMonth,
-      lastYearSamePeriodOrderCount: 430,
-      lastDayOrderCount: 18,
-      currentDayOrderCount: 12 + inDay,
-      lastDaySamePeriodOrderCount: 15,
-      pageResult: paginate(awards, readPaging(queryOf(req), 5)),
+      lastMonthOrderCount: count(previousMonth(month)),
+      currentMonthOrderCount: count(month),
+      lastYearSamePeriodOrderCount: count(yearAgo(month)),
+      lastDayOrderCount: count(formatDate(now - DAY)),
+      currentDayOrderCount: count(today),
+      lastDaySamePeriodOrderCount: count(yearAgo(today)),
+      pageResult: paginate(rewards, readPaging(queryOf(req), 5)),
     })
   })
 
@@ -205,14 +188,18 @@ export function registerRecords(app: FastifyInstance, sim: Sim): void {
     const q = queryOf(req)
     const tag = text(q.tag)
     const all = reviewsOf(sim, rider, sim.baseUrl(req))
-    const shown = tag === '' ? all : all.filter((r) => r.tags.includes(tag))
-    const rating = all.reduce((s, r) => s + r.reviewLevel, 0) / all.length
+    const shown = tag === '' || tag === ALL_TAG ? all : all.filter((r) => r.tags.includes(tag))
+    const rating = all.length ? all.reduce((s, r) => s + r.reviewLevel, 0) / all.length : 0
     return ok({
       riderRating: Math.round(rating * 10) / 10,
-      goodsTagList: REVIEW_TAGS.map((content) => ({
-        content,
-        number: all.filter((r) => r.tags.includes(content)).length,
-      })),
+      // the app shows the chips in reverse, so "全部" comes last here and first there
+      goodsTagList: [
+        ...REVIEW_TAGS.map((content) => ({
+          content,
+          number: all.filter((r) => r.tags.includes(content)).length,
+        })),
+        { content: ALL_TAG, number: all.length },
+      ],
       pageResult: paginate(shown, readPaging(q)),
     })
   })
@@ -228,7 +215,10 @@ export function registerRecords(app: FastifyInstance, sim: Sim): void {
   app.get('/rider/schedule/list', async (req) => {
     authRider(sim, req)
     const month = text(queryOf(req).date).slice(0, 7)
-    if (!/^\d{4}-\d{2}$/.test(month)) refuse('参数错误')
+    if (!/^\d{4}-(0[1-9]|1[0-2])$/.test(month)) refuse('参数错误')
+    // the station plans this month and the next; other months have no shifts
+    const current = formatDate(world.now()).slice(0, 7)
+    if (month !== current && month !== nextMonth(current)) return ok([])
     const [y, m] = month.split('-').map(Number) as [number, number]
     const days = new Date(y, m, 0).getDate()
     const out = []

@@ -1,5 +1,6 @@
 import type { World } from '../world'
 import { seedHelpRequests } from './help'
+import { seedHistory } from './history'
 import { seedConversations, seedRiderMessages } from './messages'
 import { seedOrders, type SeededOrders } from './orders'
 import { seedPeople } from './people'
@@ -19,7 +20,12 @@ export interface SeedBase {
  */
 export type SeedStep = (world: World, base: SeedBase) => void
 
-export const SEED_STEPS: readonly SeedStep[] = [seedConversations, seedHelpRequests, seedRiderMessages]
+export const SEED_STEPS: readonly SeedStep[] = [
+  seedConversations,
+  seedHelpRequests,
+  seedRiderMessages,
+  seedHistory,
+]
 
 /** Fills an empty world; `World.reset` calls it with the counters and the random numbers reset. */
 export function seedWorld(world: World): void {
