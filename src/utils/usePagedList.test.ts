@@ -138,6 +138,31 @@ describe('usePagedList', () => {
     expect(ids(list.items.value)).toEqual(['b'])
   })
 
+  it.each([
+    ['answers', (a: { answer(p: Page<Item>): void }) => a.answer(page(['c']))],
+    ['fails', (a: { fail(e: unknown): void }) => a.fail(new Error('down'))],
+  ] as const)('refresh keeps what is shown until page 1 %s, then shows that page only', async (how, end) => {
+    const { list, asks, answered } = setup()
+    await answered(list.reload, ['a', 'b'])
+    await answered(list.loadMore, ['x'])
+    const refreshed = list.refresh()
+    expect(ids(list.items.value)).toEqual(['a', 'b', 'x'])
+    expect(list.reloading.value).toBe(true)
+    end(asks.at(-1)! as never)
+    await refreshed
+    if (how === 'answers') {
+      expect(ids(list.items.value)).toEqual(['c'])
+      expect(list.pageNum.value).toBe(1)
+    } else {
+      expect(ids(list.items.value)).toEqual(['a', 'b', 'x'])
+      expect(list.state.value).toBe('error')
+      // the retry asks page 1 again, not the page after the kept ones
+      list.clearError()
+      void list.retry()
+      expect(asks.at(-1)!.pageNum).toBe(1)
+    }
+  })
+
   it('the pull indicator ends with the newest load only', async () => {
     const { list, asks } = setup()
     list.refreshing.value = true

@@ -42,7 +42,14 @@ export interface PagedList<T> {
   reloading: Ref<boolean>
   /** Empties the list and loads page 1. A load still running is superseded: its answer is dropped. */
   reload(): Promise<LoadOutcome<T>>
-  /** Reloads once the running load has answered (at once when none runs); calls meanwhile make one reload. */
+  /**
+   * Loads page 1 while the items stay shown; its answer replaces them, a failure keeps them (state
+   * 'error'). A load still running is superseded, as by `reload`.
+   */
+  refresh(): Promise<LoadOutcome<T>>
+  /** After a failed load: asks the failed page again (a failed refresh: page 1). */
+  retry(): Promise<LoadOutcome<T>>
+  /** Refreshes once the running load has answered (at once when none runs); calls meanwhile make one. */
   reloadSoon(): void
   /** The page after the last one, unless a load runs, the end was reached or the last load failed. */
   loadMore(): Promise<LoadOutcome<T>>
@@ -79,6 +86,8 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   // Every load takes the next number; an answer counts only while its number is the newest.
   let generation = 0
   let reloadWanted = false
+  // The page the last failed load asked for; 0 when the last load did not fail.
+  let failedPage = 0
 
   function append(records: T[]): void {
     const { keyOf } = options
@@ -96,12 +105,14 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     items.value = [...items.value, ...added]
   }
 
-  async function load(page: number): Promise<LoadOutcome<T>> {
+  async function load(page: number, keep = false): Promise<LoadOutcome<T>> {
     const mine = ++generation
     if (page === 1) {
       reloadWanted = false
-      items.value = []
-      pageNum.value = 0
+      if (!keep) {
+        items.value = []
+        pageNum.value = 0
+      }
     }
     state.value = 'loading'
     loadingPage.value = page
@@ -113,6 +124,8 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
         state.value = 'idle'
         outcome = { kind: 'noPage', pageNum: page }
       } else {
+        if (page === 1) items.value = []
+        failedPage = 0
         append(answer.records)
         pageNum.value = page
         state.value = answer.last ? 'done' : 'idle'
@@ -121,10 +134,11 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     } catch (error) {
       if (mine !== generation) return DROPPED
       state.value = 'error'
+      failedPage = page
       outcome = { kind: 'failed', pageNum: page, error }
     }
     refreshing.value = false
-    if (reloadWanted) void load(1)
+    if (reloadWanted) void load(1, true)
     return outcome
   }
 
@@ -135,9 +149,14 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     pageNum,
     reloading,
     reload: () => load(1),
+    refresh: () => load(1, true),
+    retry() {
+      if (state.value !== 'error') return Promise.resolve(DROPPED)
+      return failedPage === 1 ? load(1, true) : load(pageNum.value + 1)
+    },
     reloadSoon() {
       if (state.value === 'loading') reloadWanted = true
-      else void load(1)
+      else void load(1, true)
     },
     loadMore() {
       if (state.value !== 'idle') return Promise.resolve(DROPPED)

@@ -95,20 +95,26 @@ export function useOrderList(options: OrderListOptions) {
   }
 
   /**
-   * The current tab from page 1 (reset) or its next page. A reset is dropped while another reset
-   * runs, and supersedes a page load that still runs: the newest answer is the one shown.
+   * The current tab from page 1 (reset) or its next page. A reset supersedes any load that still
+   * runs: the newest answer is the one shown. A new tab shows only its own orders; the same tab
+   * keeps its orders shown until the answer replaces them, and keeps them when the load fails or
+   * hangs. A timer tick while a load runs does nothing.
    */
-  async function getOrderList(reset: boolean): Promise<void> {
+  async function getOrderList(reset: boolean, how: 'tab' | 'refresh' | 'tick' = 'refresh'): Promise<void> {
     const current = tab.value
     if (reset) {
-      if (reloading.value) return
+      if (how === 'tick' && state.value === 'loading') return
       scrolled.value = false
-      tell(await paged.reload(), current)
+      tell(await (how === 'tab' ? paged.reload() : paged.refresh()), current)
     } else {
       tell(await paged.loadMore(), current)
     }
-    // A failed first page leaves nothing to page through: the retry is a refresh, not the retry line.
-    if (state.value === 'error' && list.value.length === 0) paged.clearError()
+  }
+
+  /** The retry row: the failed page again (a failed refresh: page 1). */
+  function retry(): void {
+    const current = tab.value
+    void paged.retry().then((outcome) => tell(outcome, current))
   }
 
   /** The list's end came into view after a scroll: the next page, unless the end of the data is known. */
@@ -143,6 +149,7 @@ export function useOrderList(options: OrderListOptions) {
     clearList: paged.clear,
     /** The rider tapped the failure line under the list: load-more may run again. */
     clearError: paged.clearError,
+    retry,
     noteScroll,
   }
 }

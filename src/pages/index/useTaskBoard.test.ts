@@ -74,20 +74,53 @@ describe('auto refresh of "待抢单"', () => {
     expect(pending()).toHaveLength(hidden + 2)
   })
 
-  it('ends with the next tab change once the backend has the rider off duty', async () => {
+  it('starts on the first show after a restart once the duty state read there is on duty', async () => {
+    await openBoard()
+    const shown = pending().length
+    await advance(20000)
+    expect(pending()).toHaveLength(shown + 1)
+    await advance(20000)
+    expect(pending()).toHaveLength(shown + 2)
+  })
+
+  it.each([
+    ['the order channel gives up', () => (useRiderStore().SET_ONLINESTATUS(false), undefined)],
+    [
+      'the duty state is read as off duty',
+      () => {
+        fakes.http.on('GET /rider/getOnlineStatus', () => ok({ onlineStatus: 0 }))
+        return useRiderStore().getOnlineStatus()
+      },
+    ],
+    [
+      'another page takes the rider off duty',
+      () => {
+        fakes.http.on('PUT /rider/offline', () => ok())
+        return useRiderStore().onlineOff()
+      },
+    ],
+  ])('stops when %s: no list asked, no "请先上线" every 20 s', async (_case, loseDuty) => {
     const { wrapper } = await openBoard()
     await tabButton(wrapper, '待抢单').trigger('click')
     await settle()
-    useRiderStore().SET_ONLINESTATUS(false)
-    // Dropped by the backend: the running timer keeps asking, so the refusal can bring the rider back.
+    fakes.http.on('GET /order/pending/list', refuse('请先上线'))
+    await loseDuty()
+    await settle()
     const before = pending().length
-    await advance(20000)
-    expect(pending()).toHaveLength(before + 1)
+    const toasts = fakes.feedback.titles().length
+    await advance(60000)
+    expect(pending()).toHaveLength(before)
+    expect(fakes.feedback.titles()).toHaveLength(toasts)
+  })
 
+  it('asks nothing once the login is gone: no call goes out without a token', async () => {
+    const { wrapper } = await openBoard()
     await tabButton(wrapper, '待抢单').trigger('click')
     await settle()
+    fakes.storage.remove(StorageKeys.accessToken)
+    const before = pending().length
     await advance(60000)
-    expect(pending()).toHaveLength(before + 2)
+    expect(pending()).toHaveLength(before)
   })
 
   it('stops at once and empties "待抢单" when the rider goes off duty here', async () => {
@@ -154,31 +187,26 @@ describe('the refresh button', () => {
   })
 })
 
+const cards = (w: Board['wrapper']) => w.findAll('.order-card').map((c) => c.attributes('data-order'))
+
 describe('the list-loading guard', () => {
-  it('drops a tab tap and a timer tick while a load runs', async () => {
+  it('drops a timer tick while a load runs; a tab tap switches the tab and its load wins', async () => {
     const { wrapper } = await openBoard()
-    await tabButton(wrapper, '待抢单').trigger('click')
-    await settle()
-    const answers: (() => void)[] = []
-    fakes.http.on(
-      'GET /order/pending/list',
-      (req) => new Promise((resolve) => answers.push(() => resolve(pagesOf([order(1)])(req)))),
-    )
+    const hung = fakes.http.hold('GET /order/pending/list')
     await advance(20000)
-    expect(answers).toHaveLength(1)
-
-    await tabButton(wrapper, '待取货').trigger('click')
+    expect(hung).toHaveLength(1)
     await advance(20000)
-    expect(wrapper.find('.order-tab-current').text()).toBe('待抢单')
-    expect(taken()).toHaveLength(0)
-    expect(answers).toHaveLength(1)
+    expect(hung).toHaveLength(1)
 
-    answers[0]!()
-    await settle()
     await tabButton(wrapper, '待取货').trigger('click')
     await settle()
     expect(wrapper.find('.order-tab-current').text()).toBe('待取货')
     expect(taken()).toHaveLength(1)
+    expect(cards(wrapper)).toEqual(['P3', 'P4'])
+    // the open orders answer late: they never land on "待取货"
+    hung[0]!.answer({ code: 200, msg: '', data: { records: [order(9)] } })
+    await settle()
+    expect(cards(wrapper)).toEqual(['P3', 'P4'])
   })
 
   it('a tab tap while a later page hangs loads the new tab; the late page is not added to it', async () => {
@@ -201,6 +229,51 @@ describe('the list-loading guard', () => {
       '上报到店',
       '我已取货',
     ])
+  })
+})
+
+describe('a list load that fails or hangs', () => {
+  it('keeps the orders shown while a refresh hangs and after it fails, with a retry row', async () => {
+    const { wrapper } = await openBoard()
+    expect(cards(wrapper)).toEqual(['P1', 'P2'])
+    const hung = fakes.http.hold('GET /order/pending/list')
+    await advance(20000)
+    expect(cards(wrapper)).toEqual(['P1', 'P2'])
+    expect(wrapper.text()).not.toContain('暂时没有任务')
+    hung[0]!.fail('timeout')
+    await settle()
+    expect(cards(wrapper)).toEqual(['P1', 'P2'])
+    expect(wrapper.text()).not.toContain('暂时没有任务')
+    expect(wrapper.text()).toContain('请求失败，点击重新加载')
+    // the retry row asks page 1 again
+    fakes.http.on('GET /order/pending/list', pagesOf([order(1), order(5)]))
+    wrapper.findComponent({ name: 'van-list' }).vm.$emit('update:error', false)
+    await settle()
+    expect(query(pending().at(-1)!).get('pageNum')).toBe('1')
+    expect(cards(wrapper)).toEqual(['P1', 'P5'])
+  })
+
+  it('a tab whose first load fails shows a retry row, never "暂时没有任务"', async () => {
+    const { wrapper } = await openBoard()
+    fakes.http.on('GET /order/list', refuse('服务繁忙'))
+    await tabButton(wrapper, '待取货').trigger('click')
+    await settle()
+    expect(cards(wrapper)).toEqual([])
+    expect(wrapper.text()).not.toContain('暂时没有任务')
+    expect(wrapper.text()).toContain('请求失败，点击重新加载')
+    fakes.http.on('GET /order/list', pagesOf([order(3, { deliveryStatus: 1 })]))
+    wrapper.findComponent({ name: 'van-list' }).vm.$emit('update:error', false)
+    await settle()
+    expect(cards(wrapper)).toEqual(['P3'])
+  })
+
+  it('a page that repeats an order of an earlier page adds no second card', async () => {
+    const ten = Array.from({ length: 10 }, (_, i) => order(i + 1))
+    fakes.http.on('GET /order/pending/list', pagesOf(ten, [order(10), order(11)]))
+    const { wrapper } = await openBoard()
+    wrapper.findComponent({ name: 'van-list' }).vm.$emit('load')
+    await settle()
+    expect(cards(wrapper)).toEqual([...ten.map((o) => o.orderNum), 'P11'])
   })
 })
 
@@ -323,15 +396,21 @@ describe('bad list answers', () => {
     ['records null', { records: null }],
     ['no data', null],
     ['records not a list', { records: 'P1' }],
-  ])('%s leaves the list empty and re-reads the duty state', async (_case, data) => {
+  ])('%s leaves the list as it was and re-reads the duty state', async (_case, data) => {
     const { wrapper } = await openBoard()
     const asked = fakes.http.callsTo('/rider/getOnlineStatus').length
     fakes.http.on('GET /order/pending/list', () => ok(data))
     await tabButton(wrapper, '待抢单').trigger('click')
     await settle()
-    expect(wrapper.findAll('.order-card')).toHaveLength(0)
-    expect(wrapper.find('[data-empty-type="noTask"]').exists()).toBe(true)
+    expect(cards(wrapper)).toEqual(['P1', 'P2'])
     expect(fakes.http.callsTo('/rider/getOnlineStatus')).toHaveLength(asked + 1)
+    // on a tab of its own, the list is empty: nothing came to show
+    await tabButton(wrapper, '待取货').trigger('click')
+    fakes.http.on('GET /order/list', () => ok(data))
+    await tabButton(wrapper, '待送达').trigger('click')
+    await settle()
+    expect(cards(wrapper)).toEqual([])
+    expect(wrapper.find('[data-empty-type="noTask"]').exists()).toBe(true)
   })
 
   it('shows what an order has and leaves out entries that are no order', async () => {

@@ -1,5 +1,5 @@
-import { computed, onMounted, ref } from 'vue'
-import { navigateTo, onHide, onLoad, onShow, onUnload, pageUrl } from '@/platform/navigation'
+import { computed, onMounted, ref, watch } from 'vue'
+import { navigateTo, onHide, onLoad, onShow, onUnload, pageUrl, usePage } from '@/platform/navigation'
 import { positioning } from '@/platform/positioning'
 import { useOrderStore, useRiderStore } from '@/store'
 import type { OrderRecord } from '@/types/order'
@@ -53,14 +53,37 @@ export function useTaskBoard() {
   const settingsShown = ref(false)
   const numberShown = ref(false)
 
-  /** Makes a tab current and loads it; only "待抢单" on duty refreshes itself. Dropped while page 1 loads. */
+  // Nothing goes out without a token: a login that has gone asks nothing every 20 s.
+  const tick = (): void => {
+    if (hasAccessToken()) void orders.getOrderList(true, 'tick')
+  }
+
+  /** Makes a tab current and loads it; only "待抢单" on duty refreshes itself. The newest load wins. */
   function changeTab(next: BoardTab): void {
-    if (!opened.value || orders.reloading.value) return
+    if (!opened.value) return
+    const switching = next !== orders.tab.value
     orders.tab.value = next
     timers.stopAutoRefresh()
-    if (next === 0 && rider.onlineStatus) timers.startAutoRefresh(() => void orders.getOrderList(true))
-    void orders.getOrderList(true)
+    if (next === 0 && rider.onlineStatus) timers.startAutoRefresh(tick)
+    void orders.getOrderList(true, switching ? 'tab' : 'refresh')
   }
+
+  // The refresh follows the duty state however it changes: the answer to the show's duty query,
+  // the order channel giving up, another page going off duty, a silent re-online.
+  const page = usePage()
+  watch(
+    () => rider.onlineStatus,
+    (onDuty) => {
+      if (!onDuty) timers.stopAutoRefresh()
+      else if (
+        orders.tab.value === 0 &&
+        opened.value &&
+        (page?.active.value ?? true) &&
+        !timers.autoRefreshRunning()
+      )
+        timers.startAutoRefresh(tick)
+    },
+  )
 
   /** Vant's pull-to-refresh has already shown its indicator; a load or the status answer ends it. */
   function pullRefresh(): void {
