@@ -96,6 +96,8 @@ export function useCertificate(kind: CertificateKind, gate: () => PermissionGate
   let backTimer: ReturnType<typeof setTimeout> | undefined
   // After a success the page is on its way back; a late tap sends nothing more.
   let sent = false
+  // Slots between the tap and the end of their upload (the sheet and the chooser included).
+  const busySlots = new Set<number>()
 
   async function loadPassed() {
     try {
@@ -111,11 +113,12 @@ export function useCertificate(kind: CertificateKind, gate: () => PermissionGate
   /** One upload per slot at a time; a new picture replaces the slot's earlier one. */
   async function chooseSlot(index: number) {
     const slot = fields.slots[index]
-    if (readOnly.value || !slot || slot.uploading) return
-    slot.uploading = true
+    if (readOnly.value || !slot || busySlots.has(index)) return
+    busySlots.add(index)
     try {
       const file = await pickPicture(gate(), spec.source)
       if (file === null) return
+      slot.uploading = true
       const up = await uploadPicture(paths.uploadCardImage, file, spec.source)
       if (!up.ok) return
       feedback.showToast({ title: UPLOAD_DONE_TEXT, icon: 'none', duration: 2000 })
@@ -123,6 +126,7 @@ export function useCertificate(kind: CertificateKind, gate: () => PermissionGate
       slot.url = mediaUrl(up.data)
     } finally {
       slot.uploading = false
+      busySlots.delete(index)
     }
   }
 
