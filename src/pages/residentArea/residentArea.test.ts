@@ -170,10 +170,19 @@ describe('preferred area', () => {
     expect(fakes.http.callsTo('/rider/setting')).toHaveLength(0)
   })
 
-  it('the locate button moves the map to the rider position', async () => {
+  it('the locate button moves the map to the rider position; already there, it names the place', async () => {
+    geocoder({ '120.1551,30.2741': '断桥残雪' })
     const opened = await openWithRider()
     map.moved = []
+    map.centre = { latitude: 30.3, longitude: 120.2 }
     await opened.wrapper.get('[data-test=locate]').trigger('click')
+    await settle()
     expect(map.moved).toEqual([{ latitude: 30.2741, longitude: 120.1551 }])
+    // a map that moves comes to rest by itself; this stub does not, so no name yet
+    expect(opened.wrapper.get('[data-test=place]').text()).toBe('')
+    map.centre = { latitude: 30.2741, longitude: 120.1551 }
+    await opened.wrapper.get('[data-test=locate]').trigger('click')
+    await settle()
+    expect(opened.wrapper.get('[data-test=place]').text()).toBe('断桥残雪')
   })
 })
