@@ -1,7 +1,9 @@
+import { nextTick } from 'vue'
 import { dialler } from '@/platform/dialler'
 import { feedback } from '@/platform/feedback'
 import { navigationLauncher } from '@/platform/navigationLauncher'
 import { useOrderStore } from '@/store'
+import { isHttpError } from '@/types/envelope'
 import type { OrderRecord } from '@/types/order'
 import { api } from '@/utils/api'
 import { $http } from '@/utils/http'
@@ -11,6 +13,11 @@ import { calculateDistance, parseRecordCoord } from '@/lib/map'
 import type { OrderList } from './useOrderList'
 
 const SOURCE = 'pages/index/useOrderActions'
+/**
+ * After an action the board shows what follows (the next card, the next button) where the finger
+ * was; taps on any card's button until then and this long after are not the rider's next action.
+ */
+export const SETTLE_MS = 600
 
 /** The order number as one path segment, so a strange number cannot point the call elsewhere. */
 const segment = (orderNum: string): string => encodeURIComponent(orderNum)
@@ -43,13 +50,18 @@ export type ContactSide = 'merchant' | 'customer'
 export function useOrderActions(orders: OrderList) {
   const orderStore = useOrderStore()
 
-  // A failure keeps the order in the list; the HTTP client has already shown the backend's message.
-  async function put(what: string, order: OrderRecord, path: string, body: object = {}): Promise<boolean> {
+  /**
+   * A failure keeps the order in the list; the HTTP client has already shown the backend's message.
+   * The answer may have been lost (a time-out) or say the order is already where the rider wanted
+   * it, so the list is read again and shows what the backend holds.
+   */
+  async function put(what: string, order: OrderRecord, path: string, body?: object): Promise<boolean> {
     try {
       await $http.put(path, body, { load: true })
       return true
     } catch (e) {
       log.warn(SOURCE, what, 'failed', order.orderNum, errorText(e))
+      if (!(isHttpError(e) && e.kind === 'expired')) orders.reloadSoon()
       return false
     }
   }
@@ -65,7 +77,8 @@ export function useOrderActions(orders: OrderList) {
   async function arrive(order: OrderRecord): Promise<boolean> {
     if (!(await put('arrival', order, api.$orderArrive + segment(order.orderNum)))) return false
     feedback.showToast({ title: '上报成功', icon: 'none' })
-    // The order keeps its place but needs its new button.
+    // The order keeps its place with its new button at once, and the tab is read again.
+    orders.setStatus(order.orderNum, 4)
     orders.reloadSoon()
     return true
   }
@@ -86,8 +99,27 @@ export function useOrderActions(orders: OrderList) {
     return true
   }
 
-  /** The button of a card: grab on "待抢单", else by delivery state. */
-  function act(order: OrderRecord): Promise<boolean> {
+  let settling = false
+  let settleTimer: ReturnType<typeof setTimeout> | undefined
+
+  /** The button of a card: one tap, one action (see SETTLE_MS). */
+  async function act(order: OrderRecord): Promise<boolean> {
+    if (settling) return false
+    settling = true
+    try {
+      return await actOn(order)
+    } finally {
+      await nextTick()
+      settleTimer = setTimeout(() => (settling = false), SETTLE_MS)
+    }
+  }
+
+  function dispose(): void {
+    clearTimeout(settleTimer)
+  }
+
+  /** Grab on "待抢单", else by delivery state. */
+  function actOn(order: OrderRecord): Promise<boolean> {
     if (orders.tab.value === 0) return grab(order)
     if (order.deliveryStatus === 1) return arrive(order)
     if (order.deliveryStatus === 4) return pickUp(order)
@@ -111,5 +143,5 @@ export function useOrderActions(orders: OrderList) {
     if (outcome !== 'opened') log.warn(SOURCE, 'navigation not opened', outcome)
   }
 
-  return { grab, arrive, pickUp, deliver, act, call, navigate }
+  return { grab, arrive, pickUp, deliver, act, call, navigate, dispose }
 }

@@ -123,6 +123,11 @@ export function useOrderList(options: OrderListOptions) {
     void getOrderList(false)
   }
 
+  /** Shows an order in its new delivery state at once, before the list is read again. */
+  function setStatus(orderNum: string, deliveryStatus: number): void {
+    list.value = list.value.map((o) => (o.orderNum === orderNum ? { ...o, deliveryStatus } : o))
+  }
+
   /** Takes an order out of the list in place; the list is not reloaded. */
   function removeOrder(orderNum: string): void {
     paged.remove((o) => o.orderNum === orderNum)
@@ -146,6 +151,7 @@ export function useOrderList(options: OrderListOptions) {
     /** A reset load that must not be lost to the guard (the order changed on the backend): it follows a running load. */
     reloadSoon: paged.reloadSoon,
     removeOrder,
+    setStatus,
     clearList: paged.clear,
     /** The rider tapped the failure line under the list: load-more may run again. */
     clearError: paged.clearError,

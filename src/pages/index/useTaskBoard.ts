@@ -188,6 +188,7 @@ export function useTaskBoard() {
   onUnload(() => {
     events.off('updateIndex', onUpdateIndex)
     timers.dispose()
+    actions.dispose()
   })
 
   return {

@@ -212,6 +212,8 @@ describe('order detail', () => {
     const deliver = async () => {
       await w.find('.od-deliver').trigger('click')
       await settle()
+      // the next tap counts once the page has settled
+      await vi.advanceTimersByTimeAsync(1000)
       return fakes.http.callsTo('/order/served/').at(-1)!.body
     }
     expect(await deliver()).toEqual({ kind: 'json', value: { distance: 0, orderNum: NUM } })
