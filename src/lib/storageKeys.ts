@@ -9,6 +9,8 @@ export const StorageKeys = {
   reviewDetail: 'reviewDetail',
   version: 'version',
   appUpdate: 'appUpdate',
+  /** The "语音播报" switch: "false" is off; absent or anything else is on. */
+  speechEnable: 'speech_enable',
   /** Whose traces the app holds (rider id and phone, JSON): a different rider signing in starts clean. */
   lastRider: 'lastRider',
   /** This installation's push client id in the browser (the phone's push service keeps its own). */

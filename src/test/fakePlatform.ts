@@ -37,9 +37,12 @@ import { useInstallerService } from '@/platform/installer'
 import { fakeInstaller } from '@/platform/installer/fake'
 import { useNetworkService } from '@/platform/network'
 import { fakeNetwork } from '@/platform/network/fake'
+import { useSpeechService } from '@/platform/speech'
+import { fakeSpeech } from '@/platform/speech/fake'
 import { createStore } from '@/store'
 import { locationPolling } from '@/store/locationPolling'
 import { resetAuthForTests } from '@/utils/auth'
+import { spokenAlerts } from '@/utils/spokenAlerts'
 import { resetOrderChannelForTests } from '@/utils/websocket'
 
 /**
@@ -65,6 +68,7 @@ export function installFakePlatform() {
   const network = fakeNetwork()
   const downloads = fakeDownloads()
   const installer = fakeInstaller()
+  const speech = fakeSpeech()
   useStorageService(storage)
   useHttpTransport(http.service)
   useFeedbackService(feedback.service)
@@ -83,6 +87,7 @@ export function installFakePlatform() {
   useNetworkService(network.service)
   useDownloadService(downloads.service)
   useInstallerService(installer.service)
+  useSpeechService(speech.service)
   setOsForTests('android')
   resetAuthForTests()
   let pinia: Pinia | undefined
@@ -105,6 +110,7 @@ export function installFakePlatform() {
     network,
     downloads,
     installer,
+    speech,
     /** A fresh store (restoring from the fake storage as it is now). */
     store(): Pinia {
       pinia = createStore(createApp({}))
@@ -114,6 +120,7 @@ export function installFakePlatform() {
       // The app-wide timers outlive pages, so they must not outlive a test.
       locationPolling.stop()
       resetOrderChannelForTests()
+      spokenAlerts.clear()
       setOsForTests(undefined)
       resetAuthForTests()
       if (pinia) setActivePinia(undefined)

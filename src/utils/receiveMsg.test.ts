@@ -79,6 +79,7 @@ const effects = () => ({
   queued: useDispatchOrderStore().orderList.map((o) => o.orderNum),
   events: heard,
   sound: fakes.alert.sounds(),
+  spoken: fakes.speech.spoken,
 })
 
 beforeEach(() => {
@@ -94,33 +95,45 @@ afterEach(() => {
 })
 
 describe('push receive', () => {
-  const none = { notification: [], queued: [], events: [], sound: [] }
+  const none = { notification: [], queued: [], events: [], sound: [], spoken: [] }
+  const SAID_ORDER = ['新派单，老街面馆，送文三路90号，请在59秒内接受']
   it.each([
-    ['notice', PAGES.index, notice('排班已通过'), { ...none, notification: ['内容'], sound: [SOUND] }],
+    [
+      'notice',
+      PAGES.index,
+      notice('排班已通过'),
+      { ...none, notification: ['内容'], sound: [SOUND], spoken: ['系统通知，排班已通过'] },
+    ],
     ['notice', PAGES.centre, notice('排班已通过'), { ...none, events: ['messageCenterUpdate'] }],
     [
       'notice 入驻',
       PAGES.index,
       notice('入驻申请已通过'),
-      { ...none, notification: ['内容'], events: ['updateIndex'], sound: [SOUND] },
+      {
+        ...none,
+        notification: ['内容'],
+        events: ['updateIndex'],
+        sound: [SOUND],
+        spoken: ['系统通知，入驻申请已通过'],
+      },
     ],
     ['chat', PAGES.list, chat(), { ...none, events: ['updateMessageList'] }],
     ['chat', PAGES.centre, chat(), { ...none, events: ['messageCenterUpdate'] }],
     ['chat', PAGES.chat, chat(), none],
-    ['chat', PAGES.index, chat(), { ...none, notification: ['王女士:到哪了'] }],
+    ['chat', PAGES.index, chat(), { ...none, notification: ['王女士:到哪了'], spoken: ['王女士发来消息'] }],
     ['order', PAGES.centre, dispatched(), { ...none, events: ['messageCenterUpdate'] }],
     ['order', PAGES.dispatch, dispatched(), { ...none, queued: ['D100'] }],
     [
       'order',
       PAGES.index,
       dispatched(),
-      { ...none, queued: ['D100'], notification: ['内容'], sound: [SOUND] },
+      { ...none, queued: ['D100'], notification: ['内容'], sound: [SOUND], spoken: SAID_ORDER },
     ],
     [
       'order, type as text',
       PAGES.index,
       dispatched({ type: '2' }),
-      { ...none, queued: ['D100'], notification: ['内容'], sound: [SOUND] },
+      { ...none, queued: ['D100'], notification: ['内容'], sound: [SOUND], spoken: SAID_ORDER },
     ],
     ['order as JSON text', PAGES.dispatch, JSON.stringify(dispatched()), { ...none, queued: ['D100'] }],
     ['order without orderNum', PAGES.index, dispatched({ orderNum: undefined }), none],
@@ -176,6 +189,59 @@ describe('push receive', () => {
     receiveFnc(receive(dispatched()))
     await vi.runOnlyPendingTimersAsync()
     expect(fakes.alert.events).toEqual(['vibrate', ...sequence])
+  })
+})
+
+describe('spoken alerts', () => {
+  it('a dispatched order waiting behind a chat line is said with the seconds it has left then', async () => {
+    await onPage(PAGES.index)
+    receiveFnc(receive(chat()))
+    await vi.advanceTimersByTimeAsync(3000)
+    receiveFnc(
+      receive(dispatched({ merchantName: '', consigneeAddress: '浙江省杭州市西湖区文三路 90 号（东门）' })),
+    )
+    await vi.advanceTimersByTimeAsync(4000)
+    fakes.speech.finish()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fakes.speech.spoken).toEqual(['王女士发来消息', '新派单，送文三路90号，请在56秒内接受'])
+  })
+
+  it.each([
+    [PAGES.dispatch, ['系统通知，排班已通过', '王女士发来消息']],
+    [PAGES.chat, ['系统通知，排班已通过', '新派单，老街面馆，送文三路90号，请在59秒内接受']],
+    [PAGES.centre, ['系统通知，排班已通过']],
+  ])('is not said once the rider has opened the page that shows it: %s', async (route, said) => {
+    await onPage(PAGES.index)
+    receiveFnc(receive(notice('排班已通过')))
+    receiveFnc(receive(chat()))
+    receiveFnc(receive(dispatched()))
+    await navigateTo('/' + route)
+    for (let i = 0; i < 3; i++) {
+      fakes.speech.finish()
+      await vi.advanceTimersByTimeAsync(0)
+    }
+    expect(fakes.speech.spoken).toEqual(said)
+  })
+
+  it('a dispatched order refused, or about to expire, before its turn is not said', async () => {
+    await onPage(PAGES.index)
+    receiveFnc(receive(notice('排班已通过')))
+    receiveFnc(receive(dispatched({ orderNum: 'D1' })))
+    receiveFnc(receive(dispatched({ orderNum: 'D2' })))
+    useDispatchOrderStore().delOrderList('D2')
+    // the clock moves on while the notice is read; D1 has 4 s left when its turn comes
+    vi.setSystemTime(Date.now() + 56000)
+    fakes.speech.finish()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fakes.speech.spoken).toEqual(['系统通知，排班已通过'])
+  })
+
+  it('"语音播报" off: alerts as before, nothing said', async () => {
+    fakes.storage.set(StorageKeys.speechEnable, 'false')
+    await onPage(PAGES.index)
+    receiveFnc(receive(dispatched()))
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(effects()).toMatchObject({ notification: ['内容'], sound: [SOUND], spoken: [] })
   })
 })
 
@@ -236,6 +302,6 @@ describe('push without a stored token', () => {
     receiveFnc(event)
     await vi.advanceTimersByTimeAsync(CLICK_DEBOUNCE_MS)
     expect(routes()).toEqual([PAGES.index, PAGES.login])
-    expect(effects()).toEqual({ vibrate: 0, notification: [], queued: [], events: [], sound: [] })
+    expect(effects()).toEqual({ vibrate: 0, notification: [], queued: [], events: [], sound: [], spoken: [] })
   })
 })

@@ -7,6 +7,7 @@ import { useRiderStore } from '@/store/modules/rider'
 import { chatNotificationText, narrowPayload, type ChatPayload, type PushPayload } from '@/types/push'
 import { hasAccessToken, LOGIN_PAGE } from './auth'
 import { events } from './events'
+import { sayChat, sayDispatched, sayNotice } from './spokenAlerts'
 import { errorText } from '@/lib/errorText'
 import { log } from '@/lib/log'
 import { StorageKeys } from '@/lib/storageKeys'
@@ -57,6 +58,14 @@ function notify(message: PushMessage, content?: string): void {
   })
 }
 
+const textOf = (v: unknown): string => (typeof v === 'string' ? v : '')
+
+/** Spoken only while none of these pages is on top; asked again when the text's turn comes. */
+const awayFrom =
+  (...pages: string[]) =>
+  (): boolean =>
+    !pages.includes(topPage()?.route ?? '')
+
 function onReceive(message: PushMessage, payload: PushPayload | null): void {
   void alerts.vibrateLong()
   const route = topPage()?.route ?? ''
@@ -71,6 +80,7 @@ function onReceive(message: PushMessage, payload: PushPayload | null): void {
       else {
         notify(message)
         void playAlert(payload.fileUrl)
+        sayNotice(payload.text || textOf(message.content), awayFrom(PUSH_PAGES.messageCenter))
       }
       if (payload.text.includes(SETTLEMENT_WORD)) events.emit('updateIndex')
       else useRiderStore().SET_WORKAPPLYFLAG(false)
@@ -78,7 +88,10 @@ function onReceive(message: PushMessage, payload: PushPayload | null): void {
     case 1:
       if (route === PUSH_PAGES.conversationList) events.emit('updateMessageList')
       else if (onMessageCentre) events.emit('messageCenterUpdate')
-      else if (route !== PUSH_PAGES.chat) notify(message, chatNotificationText(payload))
+      else if (route !== PUSH_PAGES.chat) {
+        notify(message, chatNotificationText(payload))
+        sayChat(payload, awayFrom(PUSH_PAGES.chat, PUSH_PAGES.conversationList, PUSH_PAGES.messageCenter))
+      }
       return
     case 2:
       if (onMessageCentre) {
@@ -94,6 +107,7 @@ function onReceive(message: PushMessage, payload: PushPayload | null): void {
       if (route !== PUSH_PAGES.dispatch) {
         notify(message)
         void playAlert(payload.fileUrl)
+        sayDispatched(payload.order, awayFrom(PUSH_PAGES.dispatch, PUSH_PAGES.messageCenter))
       }
       return
   }

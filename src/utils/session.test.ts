@@ -6,6 +6,7 @@ import { useDispatchOrderStore, useOrderStore, useRiderStore } from '@/store'
 import { locationPolling } from '@/store/locationPolling'
 import { StorageKeys } from '@/lib/storageKeys'
 import { beginSession, forgetCancelledAccount, listenToPush, logout } from './session'
+import { spokenAlerts } from './spokenAlerts'
 import { websocetObj } from './websocket'
 
 const RIDER = { id: 1, riderName: '陈志远', headshot: '/files/a.png', status: 1 }
@@ -52,7 +53,12 @@ describe('logout', () => {
       seen.push(fakes.storage.get(StorageKeys.accessToken) ?? 'none', String(fakes.push.listenerCount()))
       return envelope({ code: 200, msg: '', data: null })
     })
+    spokenAlerts.say({ kind: 'chat', key: 'u7', text: () => '王女士发来消息' })
+    spokenAlerts.say({ kind: 'chat', key: 'u8', text: () => '李先生发来消息' })
     await logout()
+    await vi.advanceTimersByTimeAsync(0)
+    // what was being said stops, and what waited is not said to the next rider
+    expect([fakes.speech.speaking, fakes.speech.spoken]).toEqual([false, ['王女士发来消息']])
     expect(seen).toEqual(['tok-1', '1'])
     expect(websocetObj.status()).toBe(false)
     expect(locationPolling.running()).toBe(false)

@@ -9,6 +9,7 @@ import { useOrderStore } from '@/store/modules/order'
 import { useRiderStore } from '@/store/modules/rider'
 import { clearTokens } from './auth'
 import { receiveFnc } from './receiveMsg'
+import { spokenAlerts } from './spokenAlerts'
 import { websocetObj } from './websocket'
 
 // Where a signed-in rider's session ends. Whatever the next rider on this phone must not inherit
@@ -33,6 +34,7 @@ function forgetRider(): void {
   rider.SET_ONLINESTATUS(false)
   rider.CLEAR_RIDER()
   useDispatchOrderStore().DEL_ALLORDERLIST()
+  spokenAlerts.clear()
 }
 
 /**
@@ -100,6 +102,7 @@ function forgetPreviousRider(): void {
   rider.SET_INONLINE(false)
   rider.SET_ONLINESTATUS(false)
   useDispatchOrderStore().DEL_ALLORDERLIST()
+  spokenAlerts.clear()
   void push
     .getNotifications()
     .then((list) => Promise.all(list.map((n) => push.removeNotification(n.id))))

@@ -3,6 +3,7 @@ import { topPage } from '@/platform/navigation'
 import { envelope, networkDown } from '@/platform/http/fake'
 import { useOrderStore, useRiderStore } from '@/store'
 import { events } from '@/utils/events'
+import { spokenAlerts } from '@/utils/spokenAlerts'
 import { settle } from '@/test/pageHarness'
 import { StorageKeys } from '@/lib/storageKeys'
 import {
@@ -581,6 +582,23 @@ describe('order settings', () => {
     ;(row.querySelector('.van-switch') as HTMLElement).click()
     await settle()
     expect(fakes.storage.get(StorageKeys.maxVoice)).toBe('true')
+  })
+
+  it('"语音播报" is on until turned off; off is stored at once and silences what is being read', async () => {
+    await openBoard()
+    await openSettings()
+    const row = popup().querySelector('[data-row="speech"]')!
+    const switchOf = () => row.querySelector('.van-switch') as HTMLElement
+    expect(row.textContent).toContain('语音播报')
+    expect(switchOf().classList).toContain('van-switch--on')
+    spokenAlerts.say({ kind: 'chat', key: 'u7', text: () => '王女士发来消息' })
+    await settle()
+    expect(fakes.speech.speaking).toBe(true)
+    switchOf().click()
+    await settle()
+    expect(fakes.storage.get(StorageKeys.speechEnable)).toBe('false')
+    expect(fakes.speech.speaking).toBe(false)
+    expect(switchOf().classList).not.toContain('van-switch--on')
   })
 
   it('reads the record once on opening, and on the first show after signing in on top of the board', async () => {

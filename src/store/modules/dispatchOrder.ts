@@ -6,6 +6,16 @@ import { sameOrder, type OrderNumber } from './order'
 /** How long a dispatched order waits for the rider's decision. */
 export const DISPATCH_WINDOW_MS = 60000
 
+/**
+ * Whole seconds left before the deadline; negative once it has passed. The remainder keeps the
+ * sign of the difference. A deadline a full window ahead (an order queued in the very millisecond
+ * of a pass) counts as 59, not as 0: it has only just arrived.
+ */
+export function secondsLeft(time: number, now: number): number {
+  const ms = Math.min(time - now, DISPATCH_WINDOW_MS - 1)
+  return Math.floor((ms % DISPATCH_WINDOW_MS) / 1000)
+}
+
 /** The queue of dispatched orders waiting for the rider's decision. */
 export const useDispatchOrderStore = defineStore('dispatchOrder', () => {
   const orderList = ref<DispatchedOrder[]>([])
