@@ -67,6 +67,24 @@ describe('chat input', () => {
       expect(confirms(w)).toHaveLength(1)
     })
 
+    it('a clip keeps the length it had when its recording stopped, however late its upload answers', async () => {
+      const uploads = fakes.http.hold('POST /common/upload')
+      const w = mountInput()
+      const talk = await voiceMode(w)
+      await talk.trigger('pointerdown', { clientY: 600, pointerId: 1 })
+      await vi.advanceTimersByTimeAsync(3200)
+      await talk.trigger('pointerup', { clientY: 600, pointerId: 1 })
+      await settle()
+      // the upload hangs while the rider records the next clip for 10 s
+      await vi.advanceTimersByTimeAsync(5000)
+      await talk.trigger('pointerdown', { clientY: 600, pointerId: 2 })
+      await vi.advanceTimersByTimeAsync(10000)
+      uploads[0]!.answer({ code: 200, msg: '操作成功', url: UPLOADED })
+      await settle()
+      expect(confirms(w)).toEqual([{ msgContent: UPLOADED, msgType: 1, time: 4 }])
+      await talk.trigger('pointerup', { clientY: 600, pointerId: 2 })
+    })
+
     it('a hold of 3.2 s gives time 4, with the upload as the backend wants it', async () => {
       uploadsOk()
       const w = mountInput()

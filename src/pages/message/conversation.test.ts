@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope, networkDown } from '@/platform/http/fake'
+import { feedback } from '@/platform/feedback'
 import { storage } from '@/platform/storage'
 import type { ChatMessage } from '@/types/chat'
 import { StorageKeys } from '@/lib/storageKeys'
@@ -198,6 +199,39 @@ describe('chat conversation', () => {
       expect(socket().state).toBe('closed')
       await vi.advanceTimersByTimeAsync(60000)
       expect(fakes.sockets.sockets).toHaveLength(1)
+    })
+
+    it('after "对话已关闭" older history pages still load', async () => {
+      const page1 = Array.from({ length: 20 }, (_, i) => customerMsg({ status: 1, msgContent: `新${i}` }))
+      const older = customerMsg({ status: 1, msgContent: '旧的', createTime: '2024-05-15 08:00:00' })
+      const { chat, asked, list } = await openChat(page1, [older])
+      socket().receive('{"code":500,"msg":"对话已关闭"}')
+      chat.getMoreData()
+      await settle()
+      expect(asked).toEqual([1, 2])
+      expect(list()[0]?.msgContent).toBe('旧的')
+    })
+
+    it('the recall overlay and an upload’s indicator each close only themselves', async () => {
+      const own = riderMsg({ createTime: '2024-05-15 09:59:30' })
+      const second = riderMsg({ createTime: '2024-05-15 09:59:40' })
+      // a history page comes newest first
+      const { chat } = await openChat([second, own])
+      const upload = feedback.showLoading('上传中')
+      chat.showModelBox(0, { left: 200, top: 100, width: 100, height: 40 }, 800, 0.5)
+      chat.withDraw()
+      socket().receive(JSON.stringify({ ...own, status: 2 }))
+      expect(fakes.feedback.loading).toBe(true)
+      upload.close()
+      expect(fakes.feedback.loading).toBe(false)
+      // the other way round: the upload ends while "撤回中" still waits for its answer
+      const again = feedback.showLoading('上传中')
+      chat.showModelBox(1, { left: 200, top: 100, width: 100, height: 40 }, 800, 0.5)
+      chat.withDraw()
+      again.close()
+      expect(fakes.feedback.loading).toBe(true)
+      socket().receive(JSON.stringify({ ...second, status: 2 }))
+      expect(fakes.feedback.loading).toBe(false)
     })
 
     it('another error frame is only shown', async () => {

@@ -89,6 +89,8 @@ export function createConversation(view: ConversationView) {
   let playTimer: Timer | undefined
   let recallTimer: Timer | undefined
   let recallOverlay: LoadingHandle | undefined
+  // The history was opened (a token was stored); it stays readable after "对话已关闭".
+  let historyOpen = false
   const busyTimers = new Map<object, Timer>()
   // Rows are keyed by identity: a pending copy has no id of its own.
   const keys = new WeakMap<object, number>()
@@ -135,6 +137,7 @@ export function createConversation(view: ConversationView) {
       return
     }
     state.complete = false
+    historyOpen = true
     socket = createChatSocket({ customerId: state.customerId, onFrame })
     void getMessageList()
     socket.start()
@@ -218,9 +221,9 @@ export function createConversation(view: ConversationView) {
     }
   }
 
-  /** The rider scrolled to the top of the conversation. */
+  /** The rider scrolled to the top of the conversation; a closed conversation still pages back. */
   function getMoreData() {
-    if (state.isLoading || !socket) return
+    if (state.isLoading || !historyOpen || left) return
     if (state.isDataEnd) {
       state.isLoading = false
       feedback.showToast({ title: '数据到达顶部', icon: 'none' })
