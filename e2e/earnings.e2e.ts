@@ -1,9 +1,8 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openApp, phone, seedStorage, shot, sim, simUrl } from './support/browser'
-import { calls, DEMO, demoTokens, eventually } from './support/rider'
-
-const on = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
+import { closeBrowser, openApp, phone, shot, sim, simUrl } from './support/browser'
+import { onPage as on } from './support/chat'
+import { calls, demoTokens, eventually, seedSignedIn } from './support/rider'
 const CENTRE = 'pages/userCenter/userCenter'
 
 /** Lets transitions and pictures settle before a screenshot. */
@@ -19,15 +18,11 @@ describe('earnings and records', () => {
   afterAll(closeBrowser)
 
   it('from the personal centre: wallet, orders, rewards, reviews, shifts, help with a place, service', async () => {
-    const { token, refreshToken, rider } = await demoTokens()
+    const signedIn = await demoTokens()
     const { context, page } = await phone()
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(e.message))
-    await seedStorage(page, {
-      accessToken: token,
-      refreshToken,
-      storage: JSON.stringify({ rider: { riderPhone: DEMO.phone, riderInfo: rider } }),
-    })
+    await seedSignedIn(page, signedIn)
     await openApp(page)
     await on(page, 'pages/index/index').getByText('休息中').waitFor()
     await page.getByRole('button', { name: '个人中心' }).click()

@@ -5,12 +5,10 @@ import { narrowOrderHistory, type HistoryFigures } from '@/types/history'
 import type { OrderRecord } from '@/types/order'
 import { api } from '@/utils/api'
 import { $http } from '@/utils/http'
+import { usePagedList, type LoadOutcome, type Page } from '@/utils/usePagedList'
 import { filterLabel, quickRange, type DateChoice } from './orderHistory'
 
 const SOURCE = 'pages/userCenter/myOrder/myOrder'
-const PAGE_SIZE = 10
-
-export type ListState = 'idle' | 'loading' | 'done' | 'error'
 
 /** `status` sent per tab: "" all, 0 completed, 1 cancelled. */
 export const TABS = [
@@ -30,31 +28,18 @@ export function useOrderHistory(today: () => Date = () => new Date()) {
     startTime: first.startTime,
     endTime: first.endTime,
     label: filterLabel(0),
-    pageNum: 1,
-    orders: [] as OrderRecord[],
-    status: 'idle' as ListState,
     figures: { finishNum: '0', cancelNum: '0', onTimeRate: '0', averageDeliveryTime: '0' } as HistoryFigures,
   })
-  // A reset (tab, search, filter) wins over a page still on its way.
-  let ticket = 0
-  // After a failure the same page is asked again.
-  let retry = false
+  // The figures of each answer, taken only when its page is.
+  const figuresOf = new WeakMap<Page<OrderRecord>, HistoryFigures>()
 
-  async function getList(reset: boolean) {
-    const mine = ++ticket
-    if (reset) {
-      state.orders = []
-      state.pageNum = 1
-    }
-    const page = state.pageNum
-    retry = false
-    state.status = 'loading'
-    try {
+  const list = usePagedList<OrderRecord>({
+    async fetchPage(pageNum, pageSize) {
       const { data } = await $http.get(
         api.$riderOrder,
         {
-          pageSize: PAGE_SIZE,
-          pageNum: page,
+          pageSize,
+          pageNum,
           status: TABS[state.tab]?.status ?? '',
           text: state.text,
           startTime: state.startTime,
@@ -62,31 +47,32 @@ export function useOrderHistory(today: () => Date = () => new Date()) {
         },
         { narrow: narrowOrderHistory },
       )
-      if (mine !== ticket) return
-      state.figures = data.figures
-      state.orders.push(...data.records)
       // Only an empty page ends the list, as the backend pages it.
-      state.status = data.records.length === 0 ? 'done' : 'idle'
-    } catch (e) {
-      if (mine !== ticket) return
-      log.warn(SOURCE, 'order page failed', page, errorText(e))
-      retry = true
-      state.status = 'error'
-    }
+      const page = { records: data.records, last: data.records.length === 0 }
+      figuresOf.set(page, data.figures)
+      return page
+    },
+  })
+
+  function settle(outcome: LoadOutcome<OrderRecord>) {
+    const figures = outcome.kind === 'loaded' ? figuresOf.get(outcome.page) : undefined
+    if (figures) state.figures = figures
+    // The list and figures stay; the retry asks the same page.
+    if (outcome.kind === 'failed')
+      log.warn(SOURCE, 'order page failed', outcome.pageNum, errorText(outcome.error))
   }
+  /** From page 1; a page still on its way (an earlier tab, search or filter) is dropped. */
+  const reload = async () => settle(await list.reload())
 
   return {
     state,
-    getList,
-    /** The list's end came into view (or the retry line was tapped): the next page, one at a time. */
-    loadMore() {
-      if (state.status === 'loading' || state.status === 'done') return
-      if (!retry && state.orders.length) state.pageNum++
-      return getList(false)
-    },
+    list,
+    reload,
+    /** The list's end came into view: the next page, one at a time. */
+    loadMore: async () => settle(await list.loadMore()),
     chooseTab(i: number) {
       state.tab = i
-      return getList(true)
+      return reload()
     },
     chooseQuick(choice: 0 | 1 | 2) {
       state.dateChoice = choice
@@ -100,7 +86,7 @@ export function useOrderHistory(today: () => Date = () => new Date()) {
     /** "确认" and the search: relabel the filter and load afresh. */
     confirm() {
       state.label = filterLabel(state.dateChoice)
-      return getList(true)
+      return reload()
     },
     /** "重置": back to "今日" without a load and without a new label. */
     reset() {
