@@ -1,4 +1,5 @@
 import type { Feedback, FeedbackService, LoadingHandle } from './types'
+import { watchKitAccess } from './kitAccess'
 
 export type {
   Feedback,
@@ -55,6 +56,9 @@ export const feedback: Feedback = {
   showActionSheet: (items) => impl.showActionSheet(items),
   dismissModals: () => impl.dismissModals(),
 }
+
+/** Names every dialog, sheet and pop-up of the app and moves the focus into it while it shows; mends the kit's toasts and calendars. */
+export const watchKitAccessibility = (): (() => void) => watchKitAccess(document.body)
 
 /** Fetches the UI kit's feedback code ahead of its first use (after the first paint). */
 export const preloadFeedback = (): void => void web()

@@ -46,6 +46,7 @@ function showActionSheetOnce(items: string[]): Promise<number | null> {
           closeOnPopstate: false,
           show: show.value,
           actions: items.map((name) => ({ name })),
+          'aria-label': '请选择',
           cancelText: '取消',
           // The kit closes before it tells the choice (on the next tick): closing here would answer
           // every choice as a dismissal, so the choice closes the sheet itself.
@@ -89,7 +90,7 @@ export const webFeedback: FeedbackService = {
         showCancelButton: o.showCancel !== false,
         confirmButtonText: o.confirmText ?? '确定',
         cancelButtonText: o.cancelText ?? '取消',
-        confirmButtonColor: '#ED2909',
+        confirmButtonColor: 'var(--red-text)',
         // the page stack answers the browser's back control (dismissModals)
         closeOnPopstate: false,
       }).then(
