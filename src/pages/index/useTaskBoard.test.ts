@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { topPage } from '@/platform/navigation'
 import { envelope, networkDown } from '@/platform/http/fake'
 import { useOrderStore, useRiderStore } from '@/store'
+import { clockListeners } from '@/utils/clock'
 import { events } from '@/utils/events'
 import { spokenAlerts } from '@/utils/spokenAlerts'
 import { settle } from '@/test/pageHarness'
@@ -159,6 +160,34 @@ describe('auto refresh of "待抢单"', () => {
     expect(wrapper.find('.order-tab-current').text()).toBe('待抢单')
     await advance(20000)
     expect(pending()).toHaveLength(before + 2)
+  })
+})
+
+describe('deadlines on the cards', () => {
+  it('count down in minutes on the one clock, read "已超时" in red once passed, and show nothing unreadable', async () => {
+    vi.setSystemTime(new Date('2026/12/23 12:28:30'))
+    fakes.http.on(
+      'GET /order/pending/list',
+      pagesOf([
+        order(1, { deliveryEndTime: '2026-12-23 12:30:00' }),
+        order(2, { deliveryEndTime: '2026-12-23 12:20:00' }),
+        order(3, { deliveryEndTime: '尽快' }),
+      ]),
+    )
+    const { wrapper } = await openBoard({ onDuty: false })
+    const countdowns = () =>
+      wrapper.findAll('.order-card').map((c) => {
+        const el = c.find('[data-countdown]')
+        return el.exists() ? `${el.text()}${el.classes('deadline-countdown-overdue') ? ' red' : ''}` : null
+      })
+    expect(countdowns()).toEqual(['剩余1分钟', '已超时 red', null])
+    // the unreadable deadline does not keep the clock running
+    expect(clockListeners()).toBe(2)
+    await advance(90000)
+    // the deadline's own second still counts as in time
+    expect(countdowns()).toEqual(['剩余0分钟', '已超时 red', null])
+    await advance(1000)
+    expect(countdowns()).toEqual(['已超时 red', '已超时 red', null])
   })
 })
 

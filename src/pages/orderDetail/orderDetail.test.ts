@@ -147,6 +147,16 @@ describe('order detail', () => {
     },
   )
 
+  it('shows the time left to the deadline over the map, until the order is delivered', async () => {
+    vi.setSystemTime(new Date('2026/05/10 12:15:10'))
+    backend = record({ deliveryStatus: 2 })
+    await openDetail()
+    expect(w.find('.od-map [data-countdown]').text()).toBe('剩余24分钟')
+    await w.find('.od-main').trigger('click')
+    await settle()
+    expect(w.find('[data-countdown]').exists()).toBe(false)
+  })
+
   it('an answer to an older read that arrives late does not bring back the old state', async () => {
     backend = record({ deliveryStatus: 0 })
     let late: () => void = () => {}

@@ -2,6 +2,7 @@ import type { MapMarker, MapPoint, MapPolyline } from '@/platform/map'
 import { parseOrderTime, type OrderRecord } from '@/types/order'
 import { log } from '@/lib/log'
 import { parseRecordCoord, type LngLat } from '@/lib/map'
+import { minutesTo } from '@/lib/countdown'
 
 /** The planned tour of route planning: visiting order, markers, line and the minutes left. */
 
@@ -102,15 +103,12 @@ export function stopOfMarker(stops: readonly TourStop[], markerId: number): Tour
   return stops[markerId - 1] ?? null
 }
 
-const MINUTE_MS = 60000
-
 /**
  * Whole minutes left until the stop's deadline, rounded down, 0 once it has passed; null when the
  * record has no readable deadline. A merchant stop carries its group's first order, which is the
  * group's earliest deadline.
  */
 export function minutesLeft(stop: TourStop, now: number): number | null {
-  const deadline = parseOrderTime(stop.deliveryEndTime)
-  if (!deadline) return null
-  return Math.max(0, Math.floor((deadline.getTime() - now) / MINUTE_MS))
+  const minutes = minutesTo(stop.deliveryEndTime, now)
+  return minutes === null ? null : Math.max(0, minutes)
 }

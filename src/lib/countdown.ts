@@ -1,0 +1,27 @@
+import { parseOrderTime } from '@/types/order'
+
+const MINUTE_MS = 60000
+
+/** Whole minutes to a deadline text, rounded down (negative once passed); null when it does not parse. */
+export function minutesTo(deadline: unknown, now: number): number | null {
+  const d = typeof deadline === 'string' ? parseOrderTime(deadline) : null
+  return d ? Math.floor((d.getTime() - now) / MINUTE_MS) : null
+}
+
+export interface Countdown {
+  text: string
+  overdue: boolean
+}
+
+/**
+ * "剩余{n}分钟" until the delivery deadline, "已超时" once it has passed (the very second of the
+ * deadline still counts as in time, as a delivery then does); null for a deadline that does not parse.
+ */
+export function deadlineCountdown(deadline: unknown, now: number): Countdown | null {
+  const d = typeof deadline === 'string' ? parseOrderTime(deadline) : null
+  if (!d) return null
+  const ms = d.getTime() - now
+  return ms < 0
+    ? { text: '已超时', overdue: true }
+    : { text: `剩余${Math.floor(ms / MINUTE_MS)}分钟`, overdue: false }
+}
