@@ -5,6 +5,8 @@ import type { Envelope } from '@/types/envelope'
 import { isRiderOpened } from '@/types/rider'
 import { paths } from '@/utils/api'
 import { $http } from '@/utils/http'
+import { hasAccessToken, LOGIN_PAGE } from '@/utils/auth'
+import { navigateTo } from '@/platform/navigation'
 import { errorText } from '@/lib/errorText'
 import { log } from '@/lib/log'
 
@@ -50,6 +52,11 @@ export function useDuty(hooks: DutyHooks = {}) {
   let switching = false
 
   async function goOnline(): Promise<void> {
+    // signed out, "上线" is the way to sign in, not a request the backend must refuse
+    if (!hasAccessToken()) {
+      void navigateTo('/' + LOGIN_PAGE)
+      return
+    }
     if (switching) return
     switching = true
     let env: Envelope

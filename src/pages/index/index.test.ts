@@ -70,6 +70,15 @@ describe('task board duty', () => {
     expect(fakes.sockets.sockets).toHaveLength(1)
   })
 
+  it('signed out, "上线" opens the login page at once and never says a login expired', async () => {
+    const { wrapper } = await openBoard({ token: false })
+    await wrapper.find('[data-test="go-online"]').trigger('click')
+    await settle()
+    expect(topPage()?.route).toBe('pages/login/pwdLogin')
+    expect(fakes.http.callsTo('/rider/online')).toHaveLength(0)
+    expect(fakes.feedback.titles()).toEqual([])
+  })
+
   it('701 twice: the schedule application popup first, after an application the pending toast', async () => {
     fakes.http.on('PUT /rider/online', answer(701))
     fakes.http.on('POST /rider/schedule', answer(200))

@@ -107,6 +107,45 @@ describe('browser notifications', () => {
     expect((await push.service.getNotifications()).map((n) => n.id)).toEqual([listed[0]!.id])
   })
 
+  it('a swipe up or sideways takes the banner and its notification away; a small drag is a tap', async () => {
+    make()
+    const w = mount(PushBanner, { props: { state: push } })
+    const swipe = async (dx: number, dy: number) => {
+      const el = w.find('[data-push-banner]')
+      await el.trigger('touchstart', { touches: [{ clientX: 100, clientY: 40 }] })
+      await el.trigger('touchend', { changedTouches: [{ clientX: 100 + dx, clientY: 40 + dy }] })
+    }
+    push.service.createLocalNotification(message)
+    await nextTick()
+    await swipe(10, -5)
+    expect(w.find('[data-push-banner]').exists()).toBe(true)
+    for (const [dx, dy] of [
+      [0, -40],
+      [-80, 0],
+      [90, 10],
+    ] as const) {
+      push.service.createLocalNotification(message)
+      await nextTick()
+      await swipe(dx, dy)
+      expect(w.find('[data-push-banner]').exists()).toBe(false)
+    }
+    expect(await push.service.getNotifications()).toHaveLength(1)
+    expect(heard).toEqual([])
+  })
+
+  it('makes room for itself at the top while it shows', async () => {
+    make()
+    mount(PushBanner, { props: { state: push } })
+    const space = () => document.documentElement.style.getPropertyValue('--push-banner-space')
+    push.service.createLocalNotification(message)
+    await nextTick()
+    await nextTick()
+    expect(space()).toMatch(/^\d+px$/)
+    await vi.advanceTimersByTimeAsync(BANNER_MS)
+    await nextTick()
+    expect(space()).toBe('')
+  })
+
   it('a system notification, where allowed, clicks through the same path and closes with its entry', async () => {
     const shown: { n: DeliveredNotification; click: () => void; closed: boolean }[] = []
     make({
