@@ -201,6 +201,8 @@ export function createWebPush(options: WebPushOptions = {}) {
     notifications,
     bannerId,
     click,
+    /** Takes the banner down; the notification stays delivered. */
+    hideBanner: () => void (bannerId.value = null),
     /** Closes the banner; the notification is removed, as a swipe removes it on a phone. */
     dismiss: (id: string) => void remove(id),
     /** Ends the stream for good (tests). */
