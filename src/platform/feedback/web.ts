@@ -68,7 +68,14 @@ export const webFeedback: FeedbackService = {
     const o = normalise(options)
     toast?.close()
     const type = o.icon === 'success' ? 'success' : o.icon === 'fail' ? 'fail' : 'text'
-    toast = showToast({ message: o.title, type, duration: o.duration ?? 1500, forbidClick: false })
+    // low on the screen: in the middle a toast lands on the empty state's heading
+    toast = showToast({
+      message: o.title,
+      type,
+      position: 'bottom',
+      duration: o.duration ?? 1500,
+      forbidClick: false,
+    })
   },
   hideToast() {
     toast?.close()
