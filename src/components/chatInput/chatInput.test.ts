@@ -192,6 +192,8 @@ describe('chat input', () => {
       await sendPicture(w)
       expect(fakes.permissions.asked).toEqual([])
       expect(confirms(w)).toEqual([{ msgContent: '/files/p2.png', msgType: 2 }])
+      // sent, the picture panel closes
+      expect(w.find('.chat-panel').exists()).toBe(false)
     })
 
     it('a cancelled chooser uploads nothing', async () => {

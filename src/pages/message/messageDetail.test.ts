@@ -133,6 +133,20 @@ describe('chat page', () => {
     expect(wrapper().find('[data-test=menu]').exists()).toBe(false)
   })
 
+  it('the finger lifting after the long press leaves the box open; a later tap on the mask closes it', async () => {
+    await openChat([record(true, { status: 1 })])
+    const bubble = wrapper().get('[data-test=text]')
+    await bubble.trigger('pointerdown', { clientX: 10, clientY: 10 })
+    await vi.advanceTimersByTimeAsync(500)
+    await bubble.trigger('pointerup')
+    // the browser's click after the touch lands on the mask that came up under the finger
+    await wrapper().get('.chat-menu-mask').trigger('click')
+    expect(wrapper().find('[data-test=menu]').exists()).toBe(true)
+    await vi.advanceTimersByTimeAsync(400)
+    await wrapper().get('.chat-menu-mask').trigger('click')
+    expect(wrapper().find('[data-test=menu]').exists()).toBe(false)
+  })
+
   it('sends what the compose area confirms and shows it at once', async () => {
     await openChat()
     await wrapper().get('[data-test=chat-field]').setValue('到门口了')

@@ -9,6 +9,8 @@ export const webImageViewer: ImageViewer = {
       images: urls,
       startPosition: Math.min(Math.max(0, start), urls.length - 1),
       closeable: true,
+      // the kit's 90 % black lets the chat show through behind the picture
+      overlayStyle: { background: '#000' },
     })
   },
 }
