@@ -32,6 +32,29 @@ describe('queued failures', () => {
     expect((await api.call('GET', '/rider')).code).toBe(503)
   })
 
+  it('lose: the backend does the call, but its answer never reaches the app', async () => {
+    const token = await api.onDuty()
+    const open = (
+      await api.call('GET', '/order/pending/list', { token, query: { pageNum: 1, pageSize: 10 } })
+    ).data as { records: { orderNum: string }[] }
+    const num = open.records[0]!.orderNum
+    await api.control('POST', 'fail', { lose: true, path: '/order/grab/' })
+    await expect(
+      fetch(`${sim.url}/order/grab/${num}`, { method: 'PUT', headers: { authorization: `Bearer ${token}` } }),
+    ).rejects.toThrow()
+    const state = (await api.control('GET', 'state')) as {
+      riders: { phone: string; orders: { orderNum: string }[] }[]
+    }
+    expect(state.riders.find((r) => r.phone === DEMO.phone)!.orders.map((o) => o.orderNum)).toContain(num)
+  })
+
+  it('delayMs: the call is answered as usual, that much later', async () => {
+    await api.control('POST', 'fail', { delayMs: 300, path: '/rider' })
+    const started = Date.now()
+    expect((await api.call('GET', '/rider')).code).toBe(403)
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290)
+  })
+
   it('clears the queue with count 0', async () => {
     await api.control('POST', 'fail', { count: 5 })
     await api.control('POST', 'fail', { count: 0 })

@@ -52,7 +52,7 @@ export function registerControl(app: FastifyInstance, sim: Sim, reset: () => voi
       'GET  /__sim/sms-code?phone=',
       'POST /__sim/expire-token {phone?}',
       'POST /__sim/refresh/refuse {on}',
-      'POST /__sim/fail {count, code?, msg?, hang?, drop?, path?}',
+      'POST /__sim/fail {count, code?, msg?, hang?, drop?, lose?, delayMs?, path?}',
       'POST /__sim/schedule {needApproval?, approve?}',
       'POST /__sim/order-socket/close',
       'POST /__sim/order-socket/refuse {on}',
@@ -115,7 +115,12 @@ export function registerControl(app: FastifyInstance, sim: Sim, reset: () => voi
       sim.faults.clear()
       return { ok: true, pending: [] }
     }
-    const code = b.code === undefined ? 500 : Number(b.code)
+    const delayMs = b.delayMs === undefined ? 0 : Number(b.delayMs)
+    if (!Number.isInteger(delayMs) || delayMs < 0 || delayMs > 120_000) bad('"delayMs" must be 0 to 120000')
+    // A delay alone makes the calls late, not refused.
+    const onlyLate =
+      delayMs > 0 && b.code === undefined && b.hang !== true && b.drop !== true && b.lose !== true
+    const code = onlyLate ? 0 : b.code === undefined ? 500 : Number(b.code)
     if (!Number.isInteger(code)) bad('"code" must be a whole number')
     const path = text(b.path) || '/'
     if (!path.startsWith('/')) bad('"path" must start with /')
@@ -125,6 +130,8 @@ export function registerControl(app: FastifyInstance, sim: Sim, reset: () => voi
       msg: typeof b.msg === 'string' ? b.msg : '服务器繁忙，请稍后再试',
       hang: b.hang === true,
       drop: b.drop === true,
+      lose: b.lose === true,
+      delayMs,
       path,
     })
     return { ok: true, pending: sim.faults.pending() }

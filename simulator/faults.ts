@@ -8,11 +8,22 @@ export interface FaultRule {
   hang: boolean
   /** Cut the connection without an answer: the app sees a transport failure. */
   drop: boolean
+  /** Do the call, then cut the connection: the backend changed, the app never hears of it. */
+  lose: boolean
+  /** Wait this long before the call goes on (to its answer, or to the fault above). */
+  delayMs: number
   /** Only calls whose path starts with this. */
   path: string
 }
 
-export type FaultAction = { kind: 'answer'; code: number; msg: string } | { kind: 'hang' } | { kind: 'drop' }
+export type FaultAction = (
+  | { kind: 'answer'; code: number; msg: string }
+  | { kind: 'hang' }
+  | { kind: 'drop' }
+  | { kind: 'lose' }
+  /** Only late: answered as usual after the delay. */
+  | { kind: 'pass' }
+) & { delayMs: number }
 
 /** Failures queued by the control API for the next matching calls. */
 export class Faults {
@@ -34,9 +45,12 @@ export class Faults {
     if (!rule) return undefined
     rule.count--
     this.rules = this.rules.filter((r) => r.count > 0)
-    if (rule.hang) return { kind: 'hang' }
-    if (rule.drop) return { kind: 'drop' }
-    return { kind: 'answer', code: rule.code, msg: rule.msg }
+    const delayMs = rule.delayMs
+    if (rule.hang) return { kind: 'hang', delayMs }
+    if (rule.drop) return { kind: 'drop', delayMs }
+    if (rule.lose) return { kind: 'lose', delayMs }
+    if (rule.code === 0) return { kind: 'pass', delayMs }
+    return { kind: 'answer', code: rule.code, msg: rule.msg, delayMs }
   }
 
   pending(): FaultRule[] {

@@ -144,6 +144,12 @@ export async function createSimulator(opts: SimulatorOptions = {}): Promise<Runn
     if (isWs) return
     const fault = sim.faults.take(path)
     if (!fault) return
+    if (fault.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, fault.delayMs))
+    if (fault.kind === 'pass') return
+    if (fault.kind === 'lose') {
+      losing.add(req.raw)
+      return
+    }
     if (fault.kind === 'answer') {
       await reply.code(200).send(refusal(fault.code, fault.msg))
       return reply
@@ -151,6 +157,16 @@ export async function createSimulator(opts: SimulatorOptions = {}): Promise<Runn
     reply.hijack()
     if (fault.kind === 'drop') req.raw.socket.destroy()
     return reply
+  })
+
+  // the call was done; its answer is cut on its way out
+  const losing = new WeakSet<object>()
+  app.addHook('onSend', async (req, _reply, payload) => {
+    if (losing.has(req.raw)) {
+      losing.delete(req.raw)
+      req.raw.socket.destroy()
+    }
+    return payload
   })
 
   app.setErrorHandler((err, req, reply) => {
