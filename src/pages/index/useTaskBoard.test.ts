@@ -283,6 +283,14 @@ describe('a list load that fails or hangs', () => {
     expect(cards(wrapper)).toEqual(['P1', 'P5'])
   })
 
+  it('"请先上线" is the backend’s answer for a rider off duty: no orders, no retry row', async () => {
+    fakes.http.on('GET /order/pending/list', refuse('请先上线'))
+    const { wrapper } = await openBoard({ onDuty: false })
+    expect(cards(wrapper)).toEqual([])
+    expect(wrapper.find('[data-empty-type="noTask"]').exists()).toBe(true)
+    expect(wrapper.text()).not.toContain('请求失败，点击重新加载')
+  })
+
   it('a tab whose first load fails shows a retry row, never "暂时没有任务"', async () => {
     const { wrapper } = await openBoard()
     fakes.http.on('GET /order/list', refuse('服务繁忙'))

@@ -49,7 +49,15 @@ export const fetchTransport: HttpTransport = {
     try {
       const headers = { ...req.headers }
       const body = await encode(req.body, headers)
-      const res = await fetch(req.url, { method: req.method, headers, body, signal: controller.signal })
+      // Past the HTTP cache: the browser holds a second call to an address while a first one
+      // to it hangs (up to 20 s), and no backend answer is to be reused anyway.
+      const res = await fetch(req.url, {
+        method: req.method,
+        headers,
+        body,
+        signal: controller.signal,
+        cache: 'no-store',
+      })
       const text = await res.text()
       return { ok: true, status: res.status, text }
     } catch (e) {
