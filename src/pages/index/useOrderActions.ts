@@ -1,4 +1,3 @@
-import { nextTick } from 'vue'
 import { dialler } from '@/platform/dialler'
 import { feedback } from '@/platform/feedback'
 import { navigationLauncher } from '@/platform/navigationLauncher'
@@ -7,17 +6,13 @@ import { isHttpError } from '@/types/envelope'
 import type { OrderRecord } from '@/types/order'
 import { api } from '@/utils/api'
 import { $http } from '@/utils/http'
+import { useOneTap } from '@/utils/useOneTap'
 import { errorText } from '@/lib/errorText'
 import { log } from '@/lib/log'
 import { calculateDistance, parseRecordCoord } from '@/lib/map'
 import type { OrderList } from './useOrderList'
 
 const SOURCE = 'pages/index/useOrderActions'
-/**
- * After an action the board shows what follows (the next card, the next button) where the finger
- * was; taps on any card's button until then and this long after are not the rider's next action.
- */
-export const SETTLE_MS = 600
 
 /** The order number as one path segment, so a strange number cannot point the call elsewhere. */
 const segment = (orderNum: string): string => encodeURIComponent(orderNum)
@@ -99,23 +94,11 @@ export function useOrderActions(orders: OrderList) {
     return true
   }
 
-  let settling = false
-  let settleTimer: ReturnType<typeof setTimeout> | undefined
+  const tap = useOneTap()
 
-  /** The button of a card: one tap, one action (see SETTLE_MS). */
+  /** The button of a card: one tap, one action, across every card of the board. */
   async function act(order: OrderRecord): Promise<boolean> {
-    if (settling) return false
-    settling = true
-    try {
-      return await actOn(order)
-    } finally {
-      await nextTick()
-      settleTimer = setTimeout(() => (settling = false), SETTLE_MS)
-    }
-  }
-
-  function dispose(): void {
-    clearTimeout(settleTimer)
+    return (await tap.run(() => actOn(order))) ?? false
   }
 
   /** Grab on "待抢单", else by delivery state. */
@@ -143,5 +126,5 @@ export function useOrderActions(orders: OrderList) {
     if (outcome !== 'opened') log.warn(SOURCE, 'navigation not opened', outcome)
   }
 
-  return { grab, arrive, pickUp, deliver, act, call, navigate, dispose }
+  return { grab, arrive, pickUp, deliver, act, busy: tap.busy, call, navigate, dispose: tap.dispose }
 }
