@@ -47,6 +47,10 @@ describe('earnings and records', () => {
       (await calls('GET', '/rider/wallet/detail')).some((c) => c.query.type === '3'),
     )
     await look(page, 'earnings-receipts')
+    await detail.locator('[data-test=month]').click()
+    await page.getByText('选择月份').waitFor()
+    await look(page, 'earnings-month-chooser')
+    await page.getByRole('button', { name: '取消' }).click()
     await page.goBack()
     await back()
 

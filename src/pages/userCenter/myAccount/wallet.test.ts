@@ -129,6 +129,17 @@ describe('account detail', () => {
     expect(wrapper.get('[data-test=totals]').text()).toBe('已入账 2　待入账 0')
   })
 
+  it('a month that is no month sends nothing and keeps the one shown', async () => {
+    const asked = heldBackend()
+    const { wrapper } = await session.open('/' + DETAIL)
+    await wrapper.get('[data-test=month]').trigger('click')
+    for (const selectedValues of [['2026', '13'], ['2026'], ['', '05']])
+      wrapper.findComponent({ name: 'VanDatePicker' }).vm.$emit('confirm', { selectedValues })
+    await settle()
+    expect(asked).toHaveLength(1)
+    expect(wrapper.get('[data-test=month]').text()).toBe('5月')
+  })
+
   it('a failed load keeps the month shown', async () => {
     const asked = heldBackend()
     const { wrapper } = await session.open('/' + DETAIL)
