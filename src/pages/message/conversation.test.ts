@@ -88,6 +88,15 @@ describe('chat conversation', () => {
       expect(list()[0]?.status).toBe(1)
     })
 
+    it('a message delivered twice (a resend after a reconnect) shows once and is read once', async () => {
+      const { list } = await openChat()
+      const text = customerMsg({ msgContent: '到哪了' })
+      socket().receive(JSON.stringify(text))
+      socket().receive(JSON.stringify(text))
+      expect(list().map((m) => m.msgContent)).toEqual(['到哪了'])
+      expect(sentFrames()).toHaveLength(1)
+    })
+
     it("a customer's voice message is read only at its first tap", async () => {
       const { chat, list } = await openChat()
       socket().receive(JSON.stringify(customerMsg({ msgType: 1, msgContent: '/v.webm', time: 3 })))

@@ -275,6 +275,13 @@ export function createConversation(view: ConversationView) {
       updateMsgState(record)
       return
     }
+    // The same message again (a resend after a reconnect) is shown and read once.
+    const id = record.messageId
+    if (
+      id !== undefined &&
+      state.msgList.some((m) => m.messageId !== undefined && String(m.messageId) === String(id))
+    )
+      return
     const last = state.msgList[state.msgList.length - 1]
     const at = timeOf(record.createTime)
     const lastAt = last ? timeOf(last.createTime) : undefined
