@@ -549,6 +549,18 @@ describe('order settings', () => {
   const numberPopupShown = () =>
     (document.querySelector('.number-popup') as HTMLElement).style.display !== 'none'
 
+  it('its pop-ups close when another page comes on top, instead of lying over that page', async () => {
+    const { nav } = await openBoard()
+    await openSettings()
+    await tap('.order-settings-value')
+    expect(numberPopupShown()).toBe(true)
+    await nav.navigateTo('/pages/orderDetail/orderDetail?id=P1&type=1')
+    await settle()
+    await advance(500)
+    expect(numberPopupShown()).toBe(false)
+    expect(popup().style.display).toBe('none')
+  })
+
   it('a refused high-price switch flips back, and the maximum returns to what the backend holds', async () => {
     fakes.http.on('PUT /rider/setting', refuse('设置失败'))
     await openBoard()

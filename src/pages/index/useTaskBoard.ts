@@ -184,7 +184,12 @@ export function useTaskBoard() {
       changeTab(orders.tab.value)
     }
   })
-  onHide(() => timers.stopAutoRefresh())
+  onHide(() => {
+    timers.stopAutoRefresh()
+    // Its pop-ups lie over the whole window: they go with the board, not over the page on top.
+    settingsShown.value = false
+    if (numberShown.value) cancelOrderMax()
+  })
   onUnload(() => {
     events.off('updateIndex', onUpdateIndex)
     timers.dispose()
