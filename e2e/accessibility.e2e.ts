@@ -141,6 +141,9 @@ describe('every page reads for every rider', () => {
 
     await open(page, BOARD, (p) => p.locator('.order-card').first(), 'pages/orderDetail/orderDetail')
     await audit(page, 'open order')
+    await shot(page, 'a11y-order-detail')
+    await on(page, 'pages/orderDetail/orderDetail').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await shot(page, 'a11y-order-detail-scrolled')
     await back(page, BOARD)
 
     await on(page, BOARD).locator('[data-test="duty-label"]').click()
