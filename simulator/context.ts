@@ -10,6 +10,8 @@ import type { CallLog } from './callLog'
 export interface Switches {
   refreshRefused: boolean
   orderSocketRefused: boolean
+  /** Whose calls lose their connection: one rider's, everyone's ('all'), or nobody's (null). */
+  networkDown: number | 'all' | null
 }
 
 /** Everything the route modules share. */
@@ -31,4 +33,8 @@ export interface Sim {
   cancelTimers(): void
 }
 
-export const freshSwitches = (): Switches => ({ refreshRefused: false, orderSocketRefused: false })
+export const freshSwitches = (): Switches => ({
+  refreshRefused: false,
+  orderSocketRefused: false,
+  networkDown: null,
+})

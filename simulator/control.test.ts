@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { DEMO, useSim } from './testkit'
+import { DEMO, SECOND, useSim } from './testkit'
 
 const { api, sim } = useSim()
 
@@ -24,6 +24,26 @@ describe('queued failures', () => {
   it('cuts the connection on drop', async () => {
     await api.control('POST', 'fail', { drop: true })
     await expect(fetch(`${sim.url}/rider`)).rejects.toThrow()
+  })
+
+  it('cuts one rider’s network until told otherwise; others, and the control API, still get through', async () => {
+    const token = await api.login()
+    const other = await api.login(SECOND)
+    await api.control('POST', 'network', { down: true, phone: DEMO.phone })
+    const before = ((await api.control('GET', 'log')) as { last: number }).last
+    await expect(
+      fetch(`${sim.url}/rider`, { headers: { Authorization: `Bearer ${token}` } }),
+    ).rejects.toThrow()
+    expect((await api.call('GET', '/rider', { token: other })).code).toBe(200)
+    // a call that never arrived is not in the log
+    const log = (await api.control('GET', `log?since=${before}`)) as { calls: { path: string }[] }
+    expect(log.calls.map((c) => c.path)).toEqual(['/rider'])
+    await api.control('POST', 'network', { down: false })
+    expect((await api.call('GET', '/rider', { token })).code).toBe(200)
+    await api.control('POST', 'network', { down: true })
+    await expect(fetch(`${sim.url}/message/sum`)).rejects.toThrow()
+    await api.control('POST', 'reset')
+    expect((await api.call('GET', '/rider')).code).toBe(403)
   })
 
   it('is not used up by pictures and sounds the page loads', async () => {

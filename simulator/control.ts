@@ -53,6 +53,7 @@ export function registerControl(app: FastifyInstance, sim: Sim, reset: () => voi
       'POST /__sim/expire-token {phone?}',
       'POST /__sim/refresh/refuse {on}',
       'POST /__sim/fail {count, code?, msg?, hang?, drop?, lose?, delayMs?, path?}',
+      'POST /__sim/network {down, phone?}',
       'POST /__sim/schedule {needApproval?, approve?}',
       'POST /__sim/order-socket/close',
       'POST /__sim/order-socket/refuse {on}',
@@ -135,6 +136,13 @@ export function registerControl(app: FastifyInstance, sim: Sim, reset: () => voi
       path,
     })
     return { ok: true, pending: sim.faults.pending() }
+  })
+
+  app.post('/__sim/network', async (req) => {
+    const b = bodyOf(req)
+    if (typeof b.down !== 'boolean') bad('"down" must be true or false')
+    sim.switches.networkDown = b.down ? (text(b.phone) ? riderOf(b).id : 'all') : null
+    return { ok: true, down: sim.switches.networkDown !== null }
   })
 
   app.post('/__sim/schedule', async (req) => {

@@ -4,7 +4,7 @@ import multipart from '@fastify/multipart'
 import websocket from '@fastify/websocket'
 import { refusal, Refusal } from './envelope'
 import { registerAccount } from './account'
-import { registerAuth } from './auth'
+import { bearer, registerAuth, riderForToken } from './auth'
 import { CallLog } from './callLog'
 import { ChatHub, registerMessages } from './chat'
 import { freshSwitches, type Sim } from './context'
@@ -126,12 +126,29 @@ export async function createSimulator(opts: SimulatorOptions = {}): Promise<Runn
     }
   })
 
+  /** Whether the control API cut this caller's network: by its token (header, or a socket's sub-protocol). */
+  const networkCut = (req: FastifyRequest, isWs: boolean): boolean => {
+    const down = sim.switches.networkDown
+    if (down === null) return false
+    if (down === 'all') return true
+    const protocol = req.headers['sec-websocket-protocol']
+    const token = isWs && typeof protocol === 'string' ? protocol.split(',')[0]?.trim() : bearer(req)
+    const rider = riderForToken(sim.world, token)
+    return !(rider instanceof Refusal) && rider.id === down
+  }
+
   // every call is logged (secrets masked), then a queued failure may take it over
   app.addHook('preValidation', async (req, reply) => {
     if (req.method === 'OPTIONS') return
     const path = req.url.split('?')[0] ?? ''
     if (path.startsWith('/__sim/')) return
     const isWs = req.headers.upgrade?.toLowerCase() === 'websocket'
+    // A cut network: the call never reaches the backend, so it is not logged either.
+    if (networkCut(req, isWs)) {
+      reply.hijack()
+      req.raw.socket.destroy()
+      return reply
+    }
     if (!(req.method === 'GET' && ASSET_PATH.test(path))) {
       sim.calls.add({
         method: req.method,

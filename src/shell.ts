@@ -1,5 +1,6 @@
 import { feedback } from '@/platform/feedback'
 import { push } from '@/platform/push'
+import { actionQueue } from '@/utils/actionQueue'
 import { reportClientId } from '@/utils/clientId'
 import { errorText } from '@/lib/errorText'
 import { log } from '@/lib/log'
@@ -27,12 +28,15 @@ export async function checkNotifications(): Promise<void> {
 /** The report's outcome is only logged, so the notification check does not wait for it. */
 export async function onLaunch(): Promise<void> {
   void reportClientId()
+  // Taps kept while the network was gone go out now, and whenever it comes back.
+  actionQueue.start()
   await checkNotifications()
 }
 
 /** Exactly one push handler registration after every show, whatever happened before. */
 export function onShow(): void {
   listenToPush()
+  void actionQueue.flush()
   log.info('shell', 'app shown')
 }
 

@@ -11,6 +11,8 @@ export const StorageKeys = {
   appUpdate: 'appUpdate',
   /** The "语音播报" switch: "false" is off; absent or anything else is on. */
   speechEnable: 'speech_enable',
+  /** Arrival, pick-up and delivery taps kept while the network was gone (JSON list); forgotten with the rider. */
+  pendingActions: 'pendingActions',
   /** Whose traces the app holds (rider id and phone, JSON): a different rider signing in starts clean. */
   lastRider: 'lastRider',
   /** This installation's push client id in the browser (the phone's push service keeps its own). */

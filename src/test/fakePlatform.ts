@@ -42,6 +42,7 @@ import { fakeSpeech } from '@/platform/speech/fake'
 import { createStore } from '@/store'
 import { locationPolling } from '@/store/locationPolling'
 import { resetAuthForTests } from '@/utils/auth'
+import { actionQueue } from '@/utils/actionQueue'
 import { spokenAlerts } from '@/utils/spokenAlerts'
 import { resetOrderChannelForTests } from '@/utils/websocket'
 
@@ -121,6 +122,7 @@ export function installFakePlatform() {
       locationPolling.stop()
       resetOrderChannelForTests()
       spokenAlerts.clear()
+      actionQueue.resetForTests()
       setOsForTests(undefined)
       resetAuthForTests()
       if (pinia) setActivePinia(undefined)

@@ -6,6 +6,7 @@ import { useDispatchOrderStore, useOrderStore, useRiderStore } from '@/store'
 import { locationPolling } from '@/store/locationPolling'
 import { StorageKeys } from '@/lib/storageKeys'
 import { beginSession, forgetCancelledAccount, listenToPush, logout } from './session'
+import { actionQueue } from './actionQueue'
 import { spokenAlerts } from './spokenAlerts'
 import { websocetObj } from './websocket'
 
@@ -55,7 +56,10 @@ describe('logout', () => {
     })
     spokenAlerts.say({ kind: 'chat', key: 'u7', text: () => '王女士发来消息' })
     spokenAlerts.say({ kind: 'chat', key: 'u8', text: () => '李先生发来消息' })
+    fakes.network.change('none')
+    await actionQueue.send('arrive', 'P1')
     await logout()
+    expect([actionQueue.entries(), fakes.storage.get(StorageKeys.pendingActions)]).toEqual([[], null])
     await vi.advanceTimersByTimeAsync(0)
     // what was being said stops, and what waited is not said to the next rider
     expect([fakes.speech.speaking, fakes.speech.spoken]).toEqual([false, ['王女士发来消息']])
@@ -115,6 +119,9 @@ describe('the next rider signing in', () => {
     const rider = await signedInOnDuty()
     beginSession(RIDER, '13800138000')
     fakes.push.deliver({ title: '系统派单', content: 'A 的派单', payload: { type: 2, orderNum: 'D1' } })
+    // a delivery tapped in a basement, still waiting for the network
+    fakes.network.change('none')
+    await actionQueue.send('deliver', 'P1', '812.0000')
     fakes.storage.remove(StorageKeys.accessToken)
     fakes.storage.remove(StorageKeys.refreshToken)
     return rider
@@ -130,6 +137,7 @@ describe('the next rider signing in', () => {
     expect(websocetObj.status()).toBe(false)
     expect(locationPolling.running()).toBe(false)
     expect(fakes.push.delivered).toEqual([])
+    expect([actionQueue.entries(), fakes.storage.get(StorageKeys.pendingActions)]).toEqual([[], null])
     // B signs in; the board asks the duty state: B is off duty and stays so.
     fakes.storage.set(StorageKeys.accessToken, 'tok-b')
     fakes.http.on('GET /rider/getOnlineStatus', () =>
@@ -153,6 +161,7 @@ describe('the next rider signing in', () => {
     expect(useDispatchOrderStore().orderList.map((o) => o.orderNum)).toEqual(['D1'])
     expect(useOrderStore().pickOrderArr).toEqual(['P1'])
     expect(fakes.push.delivered).toHaveLength(1)
+    expect(actionQueue.entries().map((a) => `${a.kind} ${a.orderNum}`)).toEqual(['deliver P1'])
   })
 
   it.each([

@@ -8,6 +8,7 @@ import { useDispatchOrderStore } from '@/store/modules/dispatchOrder'
 import { useOrderStore } from '@/store/modules/order'
 import { useRiderStore } from '@/store/modules/rider'
 import { clearTokens } from './auth'
+import { actionQueue } from './actionQueue'
 import { receiveFnc } from './receiveMsg'
 import { spokenAlerts } from './spokenAlerts'
 import { websocetObj } from './websocket'
@@ -35,6 +36,7 @@ function forgetRider(): void {
   rider.CLEAR_RIDER()
   useDispatchOrderStore().DEL_ALLORDERLIST()
   spokenAlerts.clear()
+  actionQueue.clear()
 }
 
 /**
@@ -103,6 +105,7 @@ function forgetPreviousRider(): void {
   rider.SET_ONLINESTATUS(false)
   useDispatchOrderStore().DEL_ALLORDERLIST()
   spokenAlerts.clear()
+  actionQueue.clear()
   void push
     .getNotifications()
     .then((list) => Promise.all(list.map((n) => push.removeNotification(n.id))))

@@ -3,6 +3,7 @@ import { topPage } from '@/platform/navigation'
 import { useOrderStore } from '@/store'
 import { settle } from '@/test/pageHarness'
 import {
+  advance,
   openBoard,
   order,
   ok,
@@ -13,6 +14,8 @@ import {
   useBoardTestRig,
   type Board,
 } from './boardTestKit'
+import { actionQueue, QUEUED_TEXT, RETRY_FIRST_MS } from '@/utils/actionQueue'
+import { SETTLE_MS } from '@/utils/useOneTap'
 import { deliveryDistance } from './useOrderActions'
 
 useBoardTestRig()
@@ -150,6 +153,84 @@ describe('the four order actions', () => {
     await button.trigger('click')
     await settle()
     expect(fakes.feedback.titles()).toEqual(['抢单成功'])
+  })
+})
+
+describe('without a network', () => {
+  const tapButton = async (w: Board['wrapper'], num: string) => {
+    await card(w, num).find('.order-card-button').trigger('click')
+    await settle()
+    await advance(SETTLE_MS)
+  }
+  const cardState = (w: Board['wrapper'], num: string) => ({
+    button: card(w, num).find('.order-card-button').exists()
+      ? card(w, num).find('.order-card-button').text()
+      : null,
+    sync: card(w, num).find('[data-sync]').exists() ? card(w, num).find('[data-sync]').text() : null,
+  })
+
+  it('arrival and pick-up at the store are kept: the card moves on, marked "待同步", and they go out in order', async () => {
+    actionQueue.start()
+    const { wrapper } = await boardOn('待取货')
+    fakes.network.change('none')
+    await tapButton(wrapper, 'P3')
+    expect(cardState(wrapper, 'P3')).toEqual({ button: '我已取货', sync: '待同步' })
+    // still on this tab, so the rider can deliver it before the network is back
+    await tapButton(wrapper, 'P3')
+    expect(cardState(wrapper, 'P3')).toEqual({ button: '我已送达', sync: '待同步' })
+    expect(puts()).toEqual([])
+    fakes.http.on('PUT /order/arrive/P3', () => ok())
+    fakes.http.on('PUT /order/getgoods/P3', () => ok())
+    fakes.http.on('GET /order/list', pagesOf([order(4, { deliveryStatus: 4 })]))
+    fakes.network.change('wifi')
+    await settle()
+    expect(puts().map((c) => path(c.url))).toEqual(['/order/arrive/P3', '/order/getgoods/P3'])
+    expect(cards(wrapper)).toEqual(['P4'])
+  })
+
+  it('a delivery that fails on the way is kept with the distance of the tap; the card goes once it is through', async () => {
+    actionQueue.start()
+    fakes.http.on(
+      'GET /order/list',
+      pagesOf([order(5, { deliveryStatus: 2 }), order(6, { deliveryStatus: 2 })]),
+    )
+    const served = fakes.http.hold('PUT /order/served/')
+    const { wrapper } = await boardOn('待送达')
+    await card(wrapper, 'P5').find('.order-card-button').trigger('click')
+    await settle()
+    served[0]!.fail('network')
+    await settle()
+    expect(cardState(wrapper, 'P5')).toEqual({ button: null, sync: '待同步' })
+    expect(fakes.feedback.titles().at(-1)).toBe(QUEUED_TEXT)
+    // the rider can still call and navigate
+    await card(wrapper, 'P5').find('[aria-label="联系顾客"]').trigger('click')
+    expect(fakes.dialler.called).toEqual(['13900000000'])
+
+    await advance(RETRY_FIRST_MS)
+    fakes.http.on('GET /order/list', pagesOf([order(6, { deliveryStatus: 2 })]))
+    served[1]!.answer({ code: 200, msg: '', data: null })
+    await settle()
+    expect(served.map((c) => c.request.body)).toEqual(
+      Array(2).fill({ kind: 'json', value: { orderNum: 'P5', distance: '1111.9493' } }),
+    )
+    expect(fakes.feedback.titles().at(-1)).toBe('送货成功')
+    expect(cards(wrapper)).toEqual(['P6'])
+    expect(useOrderStore().pickOrderArr).toEqual(['P6'])
+  })
+
+  it('a kept arrival the backend refuses when it goes out shows its message, and the tab is read again', async () => {
+    actionQueue.start()
+    const { wrapper } = await boardOn('待取货')
+    fakes.network.change('none')
+    await tapButton(wrapper, 'P3')
+    fakes.http.on('PUT /order/arrive/P3', refuse('订单已取消'))
+    fakes.http.on('GET /order/list', pagesOf([order(4, { deliveryStatus: 4 })]))
+    const lists = taken().length
+    fakes.network.change('wifi')
+    await settle()
+    expect(fakes.feedback.titles().at(-1)).toBe('订单已取消')
+    expect(taken().length).toBe(lists + 1)
+    expect(cards(wrapper)).toEqual(['P4'])
   })
 })
 

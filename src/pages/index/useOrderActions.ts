@@ -4,6 +4,7 @@ import { navigationLauncher } from '@/platform/navigationLauncher'
 import { useOrderStore } from '@/store'
 import { isHttpError } from '@/types/envelope'
 import type { OrderRecord } from '@/types/order'
+import { actionQueue, type QueuedKind, type SendOutcome } from '@/utils/actionQueue'
 import { api } from '@/utils/api'
 import { $http } from '@/utils/http'
 import { useOneTap } from '@/utils/useOneTap'
@@ -55,8 +56,27 @@ export function useOrderActions(orders: OrderList) {
       await $http.put(path, body, { load: true })
       return true
     } catch (e) {
-      log.warn(SOURCE, what, 'failed', order.orderNum, errorText(e))
-      if (!(isHttpError(e) && e.kind === 'expired')) orders.reloadSoon()
+      failed(what, order, e)
+      return false
+    }
+  }
+
+  function failed(what: string, order: OrderRecord, e: unknown): void {
+    log.warn(SOURCE, what, 'failed', order.orderNum, errorText(e))
+    if (!(isHttpError(e) && e.kind === 'expired')) orders.reloadSoon()
+  }
+
+  /** Arrival, pick-up and delivery: sent, or kept until the network is back (the card says "待同步"). */
+  async function putOrKeep(
+    what: string,
+    kind: QueuedKind,
+    order: OrderRecord,
+    distance?: string,
+  ): Promise<SendOutcome | false> {
+    try {
+      return await actionQueue.send(kind, order.orderNum, distance)
+    } catch (e) {
+      failed(what, order, e)
       return false
     }
   }
@@ -70,24 +90,35 @@ export function useOrderActions(orders: OrderList) {
   }
 
   async function arrive(order: OrderRecord): Promise<boolean> {
-    if (!(await put('arrival', order, api.$orderArrive + segment(order.orderNum)))) return false
-    feedback.showToast({ title: '上报成功', icon: 'none' })
+    const sent = await putOrKeep('arrival', 'arrive', order)
+    if (!sent) return false
     // The order keeps its place with its new button at once, and the tab is read again.
     orders.setStatus(order.orderNum, 4)
+    if (sent === 'queued') return true
+    feedback.showToast({ title: '上报成功', icon: 'none' })
     orders.reloadSoon()
     return true
   }
 
   async function pickUp(order: OrderRecord): Promise<boolean> {
-    if (!(await put('pick-up', order, api.$orderGetGoods + segment(order.orderNum)))) return false
+    const sent = await putOrKeep('pick-up', 'pickUp', order)
+    if (!sent) return false
+    // Kept, it stays on this tab as picked up, so the rider can deliver it before the network is back.
+    if (sent === 'queued') {
+      orders.setStatus(order.orderNum, 2)
+      return true
+    }
     feedback.showToast({ title: '取货成功', icon: 'success' })
     orders.removeOrder(order.orderNum)
     return true
   }
 
   async function deliver(order: OrderRecord): Promise<boolean> {
-    const body = { orderNum: order.orderNum, distance: deliveryDistance(order) }
-    if (!(await put('delivery', order, api.$orderDelivery, body))) return false
+    // Measured now: a delivery kept for later still says where the rider delivered.
+    const sent = await putOrKeep('delivery', 'deliver', order, deliveryDistance(order))
+    if (!sent) return false
+    // Kept, it stays in the list marked "待同步" until it has gone out.
+    if (sent === 'queued') return true
     feedback.showToast({ title: '送货成功', icon: 'success' })
     orderStore.delPickUpOrder(order.orderNum)
     orders.removeOrder(order.orderNum)
@@ -104,9 +135,11 @@ export function useOrderActions(orders: OrderList) {
   /** Grab on "待抢单", else by delivery state. */
   function actOn(order: OrderRecord): Promise<boolean> {
     if (orders.tab.value === 0) return grab(order)
-    if (order.deliveryStatus === 1) return arrive(order)
-    if (order.deliveryStatus === 4) return pickUp(order)
-    if (order.deliveryStatus === 2) return deliver(order)
+    // What the card shows: the state with the rider's kept taps applied.
+    const status = actionQueue.statusAfter(order.orderNum, order.deliveryStatus)
+    if (status === 1) return arrive(order)
+    if (status === 4) return pickUp(order)
+    if (status === 2) return deliver(order)
     return Promise.resolve(false)
   }
 

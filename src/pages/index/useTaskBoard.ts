@@ -5,6 +5,7 @@ import { useOrderStore, useRiderStore } from '@/store'
 import type { OrderRecord } from '@/types/order'
 import { isRecord } from '@/types/record'
 import { isRiderOpened } from '@/types/rider'
+import { actionQueue } from '@/utils/actionQueue'
 import { paths } from '@/utils/api'
 import { hasAccessToken } from '@/utils/auth'
 import { events } from '@/utils/events'
@@ -168,7 +169,13 @@ export function useTaskBoard() {
   const mounted = new Promise<void>((resolve) => (markMounted = resolve))
   onMounted(() => markMounted())
 
+  // A kept tap that went out (or was refused on the way): the tab shows what the backend holds now.
+  let stopSettled: (() => void) | undefined
   onLoad(() => {
+    stopSettled = actionQueue.onSettled((a, outcome) => {
+      if (outcome === 'done' && a.kind === 'deliver') orders.removeOrder(a.orderNum)
+      orders.reloadSoon()
+    })
     if (signedInAndOpened()) {
       void mounted.then(() => orderStore.startGetLocation())
       void settings.readSettings()
@@ -182,6 +189,8 @@ export function useTaskBoard() {
       askDutyState()
       settings.ensureSettings()
       changeTab(orders.tab.value)
+      // back from signing in again, say: what waited goes out
+      void actionQueue.flush()
     }
   })
   onHide(() => {
@@ -192,6 +201,7 @@ export function useTaskBoard() {
   })
   onUnload(() => {
     events.off('updateIndex', onUpdateIndex)
+    stopSettled?.()
     timers.dispose()
     actions.dispose()
   })

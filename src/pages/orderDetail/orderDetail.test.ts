@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope } from '@/platform/http/fake'
 import type { MapMarker, MapPolyline } from '@/platform/map'
-import { getCurrentPages, pageUrl, topPage } from '@/platform/navigation'
+import { getCurrentPages, navigateBack, pageUrl, topPage } from '@/platform/navigation'
 import { useDispatchOrderStore, useOrderStore } from '@/store'
 import { mapStub as map, routeCalls } from '@/test/mapStubs'
 import { mountPages, settle } from '@/test/pageHarness'
+import { actionQueue } from '@/utils/actionQueue'
 import OrderDetail from './orderDetail.vue'
 
 vi.mock('@/platform/map', async () => ({ MapView: (await import('@/test/mapStubs')).MapView }))
@@ -213,6 +214,34 @@ describe('order detail', () => {
     await vi.advanceTimersByTimeAsync(3000)
     expect(fakes.feedback.titles()).toEqual(['不可转单', '转单失败'])
     expect(topPage()!.route).toBe(DETAIL)
+  })
+
+  it('without a network the delivery is kept with the distance of the tap, and goes out when it is back', async () => {
+    actionQueue.start()
+    backend = record({ deliveryStatus: 2 })
+    await openDetail()
+    await answerRoutes(0, 2345)
+    fakes.network.change('none')
+    await w.find('.od-deliver').trigger('click')
+    await settle()
+    expect(footer()).toEqual({ left: '在线联系', main: '' })
+    expect(w.find('[data-sync]').text()).toBe('待同步')
+    expect(fakes.http.callsTo('/order/served/')).toHaveLength(0)
+    // back from the chat the order is read again: the backend still says 2, the kept delivery stays
+    await w.find('.od-link').trigger('click')
+    await settle()
+    await navigateBack()
+    await settle()
+    expect(fakes.http.callsTo(`/order/${NUM}`)).toHaveLength(2)
+    expect(footer()).toEqual({ left: '在线联系', main: '' })
+    expect(w.find('[data-sync]').exists()).toBe(true)
+    fakes.network.change('wifi')
+    await settle()
+    expect(fakes.http.callsTo('/order/served/').map((c) => c.body)).toEqual([
+      { kind: 'json', value: { distance: '2.3', orderNum: NUM } },
+    ])
+    expect(w.find('[data-done]').text()).toContain('订单已完成')
+    expect(w.find('[data-sync]').exists()).toBe(false)
   })
 
   it('delivery sends 0 before any route answer, then the "deliver" route in km with one decimal', async () => {

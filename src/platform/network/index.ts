@@ -6,11 +6,29 @@ export type { ConnectionType, NetworkService } from './types'
 
 let impl: NetworkService | undefined
 
-/** The kind of connection (Wi-Fi or mobile data), for asking before a large download. */
+async function service(): Promise<NetworkService> {
+  impl ??= isNative() ? (await import('./native')).nativeNetwork : webNetwork
+  return impl
+}
+
+/**
+ * The kind of connection (Wi-Fi or mobile data, or none), for asking before a large download, and
+ * its changes, for sending what waited for the network.
+ */
 export const network: NetworkService = {
   async connectionType() {
-    impl ??= isNative() ? (await import('./native')).nativeNetwork : webNetwork
-    return impl.connectionType()
+    return (await service()).connectionType()
+  },
+  onChange(listener) {
+    let remove: (() => void) | undefined
+    let removed = false
+    void service().then((s) => {
+      if (!removed) remove = s.onChange(listener)
+    })
+    return () => {
+      removed = true
+      remove?.()
+    }
   },
 }
 

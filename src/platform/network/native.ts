@@ -9,4 +9,14 @@ export const nativeNetwork: NetworkService = {
       return 'unknown'
     }
   },
+  onChange(listener) {
+    let removed = false
+    const handle = Network.addListener('networkStatusChange', (s) => {
+      if (!removed) listener(s.connected ? s.connectionType : 'none')
+    }).catch(() => undefined)
+    return () => {
+      removed = true
+      void handle.then((h) => h?.remove())
+    }
+  },
 }

@@ -21,9 +21,22 @@ export function connectionTypeOf(onLine: boolean, info: NetworkInformationLike |
   }
 }
 
+const current = (): ConnectionType => {
+  const nav = navigator as Navigator & { connection?: NetworkInformationLike }
+  return connectionTypeOf(nav.onLine, nav.connection)
+}
+
 export const webNetwork: NetworkService = {
   async connectionType() {
-    const nav = navigator as Navigator & { connection?: NetworkInformationLike }
-    return connectionTypeOf(nav.onLine, nav.connection)
+    return current()
+  },
+  onChange(listener) {
+    const tell = () => listener(current())
+    window.addEventListener('online', tell)
+    window.addEventListener('offline', tell)
+    return () => {
+      window.removeEventListener('online', tell)
+      window.removeEventListener('offline', tell)
+    }
   },
 }
