@@ -25,9 +25,11 @@ export const MapView = defineComponent({
     userLocation: { type: Object, default: null },
   },
   emits: ['markertap', 'regionchange', 'tap'],
-  setup(props, { emit }) {
+  setup(props, { emit, expose }) {
     mapStub.props = props
     mapStub.tapMarker = (markerId: number) => emit('markertap', { markerId })
+    // the view's ref methods, which pages call after they set the points
+    expose({ includePoints: () => {}, moveToLocation: () => {}, getCenterLocation: () => props.center })
     return () => h('div', { class: 'map-stub' })
   },
 })
