@@ -122,7 +122,7 @@ describe('every page reads for every rider', () => {
     await visit(page, LOGIN, text('《Trevinu骑手隐私权政策》'), 'pages/webview/webview', 'agreement')
   })
 
-  it('signed in: the board off and on duty, an order, the chat', async () => {
+  it('signed in: the board off and on duty, an order, the conversations and a chat', async () => {
     const login = on(page, LOGIN)
     await login.locator('input[name="phone"]').fill(DEMO.phone)
     await login.locator('input[name="password"]').fill(DEMO.password)
@@ -144,6 +144,23 @@ describe('every page reads for every rider', () => {
     await shot(page, 'a11y-order-detail')
     await on(page, 'pages/orderDetail/orderDetail').evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await shot(page, 'a11y-order-detail-scrolled')
+    await back(page, BOARD)
+
+    await open(page, BOARD, button('消息'), 'pages/message/message')
+    await audit(page, 'conversations')
+    const chat = await open(
+      page,
+      'pages/message/message',
+      (p) => p.locator('[data-test=row]'),
+      'pages/message/messageDetail',
+    )
+    await chat.locator('[data-test=text]').first().waitFor()
+    await audit(page, 'conversation')
+    await chat.locator('[data-test=emoji]').click()
+    await audit(page, 'conversation, emoji panel open')
+    await chat.locator('[data-test=plus]').click()
+    await audit(page, 'conversation, picture panel open')
+    await back(page, 'pages/message/message')
     await back(page, BOARD)
 
     await on(page, BOARD).locator('[data-test="duty-label"]').click()
