@@ -1,3 +1,4 @@
+import { held as heldAnswer } from '../held'
 import type { HttpOutcome, HttpRequest, HttpTransport } from './types'
 
 type Responder = (req: HttpRequest) => HttpOutcome | Promise<HttpOutcome> | 'hang'
@@ -38,23 +39,18 @@ export function fakeTransport(routes: Record<string, Responder> = {}) {
   /** From now on calls to `key` wait in the returned list until the test answers each one. */
   function hold(key: string): HeldCall[] {
     const held: HeldCall[] = []
-    table[key] = (request) =>
-      new Promise<HttpOutcome>((resolve) => {
-        let settled = false
-        const settle = (out: HttpOutcome) => {
-          if (settled) return
-          settled = true
-          resolve(out)
-        }
-        held.push({
-          request,
-          answer: (body, status = 200) => settle(envelope(body, status)),
-          fail: (error = 'timeout') => settle({ ok: false, error, message: error }),
-          get settled() {
-            return settled
-          },
-        })
+    table[key] = (request) => {
+      const answer = heldAnswer<HttpOutcome>()
+      held.push({
+        request,
+        answer: (body, status = 200) => answer.settle(envelope(body, status)),
+        fail: (error = 'timeout') => answer.settle({ ok: false, error, message: error }),
+        get settled() {
+          return answer.settled
+        },
       })
+      return answer.promise
+    }
     return held
   }
   return {

@@ -1,4 +1,5 @@
 import type { PositionRecord } from '@/types/position'
+import { held as heldAnswer } from '../held'
 import type { PositionFailureReason, PositionOutcome, PositioningService } from './types'
 
 /** A position request the test answers when it says so (late, out of order, or never). */
@@ -33,22 +34,16 @@ export function fakePositioning(position: PositionRecord = { latitude: 30.274085
     getCurrentPosition: () => {
       state.requests++
       if (!state.holding) return Promise.resolve(nextOutcome())
-      return new Promise((resolve) => {
-        let settled = false
-        const settle = (out: PositionOutcome) => {
-          if (settled) return
-          settled = true
-          resolve(out)
-        }
-        held.push({
-          answer: (p = position) => settle({ ok: true, position: { ...p } }),
-          fail: (reason = 'timeout', message = reason) => settle({ ok: false, reason, message }),
-          get settled() {
-            return settled
-          },
-        })
-        state.mostAtOnce = Math.max(state.mostAtOnce, outstanding())
+      const answer = heldAnswer<PositionOutcome>()
+      held.push({
+        answer: (p = position) => answer.settle({ ok: true, position: { ...p } }),
+        fail: (reason = 'timeout', message = reason) => answer.settle({ ok: false, reason, message }),
+        get settled() {
+          return answer.settled
+        },
       })
+      state.mostAtOnce = Math.max(state.mostAtOnce, outstanding())
+      return answer.promise
     },
     isEnabled: async () => state.enabled,
     startBackgroundUpdates: async () => {
