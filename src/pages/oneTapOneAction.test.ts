@@ -123,6 +123,19 @@ describe('one tap, one action', () => {
   })
 })
 
+describe('while an action is on its way', () => {
+  it('a tap on another order’s button is ignored too', async () => {
+    const surface = await board('待抢单', twoCards(0))
+    const grab = fakes.http.hold('PUT /order/grab/P1')
+    await surface.tap()
+    ;(document.querySelector('[data-order="P2"] .order-card-button') as HTMLElement).click()
+    await settle()
+    grab[0]!.answer({ code: 200, msg: '', data: null })
+    await settle()
+    expect(actions()).toEqual(['/order/grab/P1'])
+  })
+})
+
 describe('an action whose answer is lost', () => {
   const lost = { ok: false, error: 'timeout', message: 'timeout' } as const
   const network = { ok: false, error: 'network', message: 'Failed to fetch' } as const
