@@ -1,6 +1,27 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { closeBrowser, openApp, phone, seedStorage, shot, sim } from './support/browser'
 import { calls, demoTokens, eventually } from './support/rider'
+
+// The static frame of index.html and the board's own, element for element.
+const FRAME = [
+  ['.bs-bar', '.duty-bar'],
+  ['.bs-label', '.duty-label'],
+  ['.bs-text', '.duty-text'],
+  ['.bs-tabs', '.order-tabs'],
+  ['.bs-current', '.order-tab-current'],
+  ['.bs-foot', '.duty-footer'],
+  ['.bs-main', '.footer-main'],
+] as const
+
+/** Where each element is drawn, in CSS pixels; null when it is not drawn. */
+const boxes = (page: Page, selectors: string[]) =>
+  page.evaluate((sel) => {
+    return sel.map((s) => {
+      const r = document.querySelector(s)?.getBoundingClientRect()
+      return r && r.width > 0 ? [r.x, r.y, r.width, r.height].map((v) => Math.round(v * 2) / 2) : null
+    })
+  }, selectors)
 
 describe('launch', () => {
   beforeEach(async () => {
@@ -17,6 +38,38 @@ describe('launch', () => {
     await shot(page, 'launch-signed-out')
     await context.close()
   })
+
+  it.each([
+    [1, '休息中'],
+    [-1, '暂未开通'],
+  ])(
+    'before any script runs, a rider of status %s sees the board frame saying "%s", box for box',
+    async (status, label) => {
+      const { context, page } = await phone()
+      await seedStorage(page, { storage: JSON.stringify({ rider: { riderInfo: { status } } }) })
+      await page.route('**/src/main.ts', (r) => r.abort())
+      await openApp(page)
+      await expect(page.locator('#boot-shell .bs-text').textContent()).resolves.toBe(label)
+      const painted = await boxes(
+        page,
+        FRAME.map(([shell]) => shell),
+      )
+      await shot(page, `launch-static-frame-${status}`)
+
+      await page.unroute('**/src/main.ts')
+      await page.reload()
+      await page.locator('[data-page="pages/index/index"] .duty-text').waitFor()
+      await page.locator('#boot-shell').waitFor({ state: 'detached' })
+      await expect(page.locator('.duty-text').textContent()).resolves.toBe(label)
+      expect(painted).toEqual(
+        await boxes(
+          page,
+          FRAME.map(([, board]) => board),
+        ),
+      )
+      await context.close()
+    },
+  )
 
   it('reports the push client id with a stored token', async () => {
     const { token } = await demoTokens()
@@ -36,6 +89,8 @@ describe('launch', () => {
     const { context, page } = await phone()
     await openApp(page, '/pages/userCenter/myEquipment/myEquipment')
     await page.getByText('我的装备').waitFor()
+    // No board frame before a page opened by its address.
+    expect(await page.locator('#boot-shell').count()).toBe(0)
     await page.goBack()
     await page.locator('[data-page="pages/index/index"]').waitFor({ state: 'visible' })
     expect(await page.locator('[data-page="pages/userCenter/myEquipment/myEquipment"]').count()).toBe(0)

@@ -1,4 +1,4 @@
-import { createApp } from 'vue'
+import { createApp, nextTick } from 'vue'
 import App from './App.vue'
 import { pages, FIRST_PAGE } from './pages'
 import { preloadWidgets, registerWidgets } from './components/register'
@@ -8,6 +8,7 @@ import { preloadFeedback } from './platform/feedback'
 import { initPush, push } from './platform/push'
 import { initLifecycle, lifecycle } from './platform/lifecycle'
 import { initNavigator, openInitialPages, openingHash } from './platform/navigation'
+import { paintBootShell, removeBootShell } from './platform/bootShell'
 import { isNative } from './platform/runtime'
 import { registerServiceWorker } from './platform/serviceWorker'
 import { onHide, onLaunch, onShow } from './shell'
@@ -16,7 +17,7 @@ import './styles/common.css'
 
 async function start(): Promise<void> {
   // Storage is read synchronously everywhere, so it is loaded before anything else runs.
-  await Promise.all([initStorage(), initLifecycle(), initPush()])
+  await Promise.all([initStorage(), initLifecycle(), initPush(), paintBootShell()])
   const app = createApp(App)
   registerWidgets(app)
   createStore(app)
@@ -24,6 +25,9 @@ async function start(): Promise<void> {
   // Mounted first, so the first page's setup has registered its hooks when they fire.
   app.mount('#app')
   await openInitialPages(FIRST_PAGE, openingHash())
+  // The page is rendered: it paints in the static frame's place in the same frame as the frame goes.
+  await nextTick()
+  removeBootShell()
 
   lifecycle.onActiveChange((active) => {
     nav.setAppActive(active)
@@ -44,4 +48,8 @@ async function start(): Promise<void> {
   )
 }
 
-void start()
+// A start that failed leaves no painted frame that looks alive.
+start().catch((e: unknown) => {
+  removeBootShell()
+  throw e
+})
