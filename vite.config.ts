@@ -15,6 +15,27 @@ const rpxPostcss = {
   },
 }
 
+// The first page's styles are a few KB; inlined, nothing but the HTML stands between the rider and
+// the static frame that index.html paints before the script runs.
+function inlineEntryCss(): Plugin {
+  return {
+    name: 'inline-entry-css',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        return html.replace(
+          /<link rel="stylesheet"[^>]*href="\.\/(assets\/[^"]+\.css)"[^>]*>/g,
+          (tag, file: string) => {
+            const asset = ctx.bundle?.[file]
+            return asset?.type === 'asset' ? `<style>${String(asset.source)}</style>` : tag
+          },
+        )
+      },
+    },
+  }
+}
+
 // Chunk sizes after a build, so the first page's budget is visible in every build log.
 function gzipReport(): Plugin {
   return {
@@ -78,7 +99,13 @@ function vantStyles(): string[] {
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), pwa, gzipReport()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    pwa,
+    inlineEntryCss(),
+    gzipReport(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPostcss] } },
   // Lazily loaded chunks import packages too (the UI kit's styles through the resolver); all bundled
