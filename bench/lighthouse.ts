@@ -12,6 +12,14 @@ export interface LighthouseFigures {
   tbt: number
   si: number
   cls: number
+  /** what the largest paint was, as Lighthouse names it */
+  lcpElement: string
+}
+
+function lcpElementOf(details: unknown): string {
+  const text = JSON.stringify(details ?? {})
+  const m = /"snippet":"((?:[^"\\]|\\.)*)"/.exec(text)
+  return m ? JSON.parse(`"${m[1]}"`).slice(0, 90) : '?'
 }
 
 /**
@@ -51,6 +59,7 @@ export async function lighthouseRun(
       tbt: n('total-blocking-time'),
       si: n('speed-index'),
       cls: n('cumulative-layout-shift'),
+      lcpElement: lcpElementOf(a['largest-contentful-paint-element']?.details),
     }
   } finally {
     await context.close()

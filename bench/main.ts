@@ -41,10 +41,11 @@ await build({ configFile: here('./blank/vite.config.ts'), build: { outDir: out.b
 
 const sim = await createSimulator({ port: SIM, quiet: true })
 const relay = await countingProxy(RELAY, SIM)
-const server = await staticServer(STATIC, { '/app/': out.app, '/plain/': out.app, '/blank/': out.blank }, [
+// The app at the root, where its pictures are addressed (/static/images/...); prefixes are tried in order.
+const server = await staticServer(STATIC, { '/blank/': out.blank, '/plain/': out.app, '/': out.app }, [
   '/plain/',
 ])
-const appUrl = `http://127.0.0.1:${STATIC}/app/`
+const appUrl = `http://127.0.0.1:${STATIC}/`
 const blankUrl = `http://127.0.0.1:${STATIC}/blank/`
 const session = await signIn(simHttp)
 const storage = storageOf(session)
@@ -53,8 +54,20 @@ const browser = await launchBrowser()
 const ms = (v: number) => `${Math.round(v)} ms`
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 const gz = (url: string) => {
-  const path = new URL(url).pathname.replace(/^\/app\//, '')
+  const path = new URL(url).pathname.replace(/^\/(plain\/)?/, '')
   return gzipSync(readFileSync(`${out.app}/${path}`)).length
+}
+/** The scripts and styles index.html itself loads, and the styles it carries inline. */
+function firstPage() {
+  const html = readFileSync(`${out.app}/index.html`, 'utf8')
+  const files = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]!)
+  const inline = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]!).join('')
+  const size = (ext: string) =>
+    files
+      .filter((f) => f.endsWith(ext))
+      .reduce((n, f) => n + gzipSync(readFileSync(`${out.app}/${f}`)).length, 0)
+  const inlineCss = gzipSync(inline).length
+  return { files, js: size('.js'), css: size('.css') + inlineCss, inlineCss }
 }
 const sum = (urls: string[], ext: string) =>
   urls.filter((u) => u.endsWith(ext)).reduce((n, u) => n + gz(u), 0)
@@ -74,31 +87,33 @@ try {
       ),
     )
     const sample = r.app[0]!
-    const jsBefore = sum(sample.before, '.js')
-    const cssBefore = sum(sample.before, '.css')
+    const first = firstPage()
+    const later = [...sample.before, ...sample.after].filter(
+      (u) => !first.files.includes(new URL(u).pathname.slice(1)),
+    )
     console.log(
       `\n  duty label and frame painted: board ${ms(median(r.app.map((s) => s.painted)))}, blank page ${ms(median(r.blank.map((s) => s.painted)))} (medians)`,
     )
     console.log(`  median ratio board / blank: ${median(r.ratios).toFixed(2)} (goal ≤ ${GOALS.ratio})`)
     console.log(
-      `  first page JavaScript: ${kb(jsBefore)} gzip (goal ≤ ${GOALS.jsKb} KB), CSS ${kb(cssBefore)} gzip, in ${sample.before.length} files before the paint`,
+      `  first page (what index.html loads): JavaScript ${kb(first.js)} gzip (goal ≤ ${GOALS.jsKb} KB), CSS ${kb(first.css)} gzip (${kb(first.inlineCss)} of it inline)`,
     )
     console.log(
-      `  loaded right after the paint: JavaScript ${kb(sum(sample.after, '.js'))} gzip, CSS ${kb(sum(sample.after, '.css'))} gzip, in ${sample.after.length} files`,
+      `  fetched on demand right after it (pop-ups, feedback, kit styles): JavaScript ${kb(sum(later, '.js'))} gzip, CSS ${kb(sum(later, '.css'))} gzip, in ${later.length} files`,
     )
   }
   if (only.has('lighthouse')) {
     // Served gzip as a web host would, and plain as a bare preview server does.
     for (const [how, url] of [
       ['gzip', appUrl],
-      ['plain', appUrl.replace('/app/', '/plain/')],
+      ['plain', `${appUrl}plain/`],
     ] as const) {
       const lh = await lighthouseRun(url, storage, DEVTOOLS)
       console.log(
         `\n  Lighthouse mobile performance, served ${how}: ${lh.score} (goal ≥ ${GOALS.lighthouse})`,
       )
       console.log(
-        `  FCP ${ms(lh.fcp)}, LCP ${ms(lh.lcp)}, speed index ${ms(lh.si)}, TBT ${ms(lh.tbt)}, CLS ${lh.cls.toFixed(3)}`,
+        `  FCP ${ms(lh.fcp)}, LCP ${ms(lh.lcp)}, speed index ${ms(lh.si)}, TBT ${ms(lh.tbt)}, CLS ${lh.cls.toFixed(3)}; largest paint ${lh.lcpElement}`,
       )
     }
   }
