@@ -14,6 +14,14 @@ const FRAME = [
   ['.bs-main', '.footer-main'],
 ] as const
 
+/** The header with the tabs, and the footer, as pixels. */
+const frameShots = async (page: Page) => {
+  const footer = await page.locator('.bs-foot, .duty-footer').first().boundingBox()
+  const shots = [await page.screenshot({ clip: { x: 0, y: 0, width: 390, height: 92 } })]
+  if (footer) shots.push(await page.screenshot({ clip: footer }))
+  return shots.map((b) => b.toString('base64'))
+}
+
 /** Where each element is drawn, in CSS pixels; null when it is not drawn. */
 const boxes = (page: Page, selectors: string[]) =>
   page.evaluate((sel) => {
