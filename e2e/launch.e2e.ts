@@ -14,20 +14,16 @@ const FRAME = [
   ['.bs-main', '.footer-main'],
 ] as const
 
-/** The header with the tabs, and the footer, as pixels. */
-const frameShots = async (page: Page) => {
-  const footer = await page.locator('.bs-foot, .duty-footer').first().boundingBox()
-  const shots = [await page.screenshot({ clip: { x: 0, y: 0, width: 390, height: 92 } })]
-  if (footer) shots.push(await page.screenshot({ clip: footer }))
-  return shots.map((b) => b.toString('base64'))
-}
-
-/** Where each element is drawn, in CSS pixels; null when it is not drawn. */
+/** Where and in which colours each element is drawn (CSS pixels); null when it is not drawn. */
 const boxes = (page: Page, selectors: string[]) =>
   page.evaluate((sel) => {
     return sel.map((s) => {
-      const r = document.querySelector(s)?.getBoundingClientRect()
-      return r && r.width > 0 ? [r.x, r.y, r.width, r.height].map((v) => Math.round(v * 2) / 2) : null
+      const el = document.querySelector(s)
+      const r = el?.getBoundingClientRect()
+      if (!el || !r || r.width === 0) return null
+      const { color, backgroundColor, fontSize, fontWeight } = getComputedStyle(el)
+      const box = [r.x, r.y, r.width, r.height].map((v) => Math.round(v * 2) / 2)
+      return [...box, color, backgroundColor, fontSize, fontWeight]
     })
   }, selectors)
 
@@ -51,7 +47,7 @@ describe('launch', () => {
     [1, '休息中'],
     [-1, '暂未开通'],
   ])(
-    'before any script runs, a rider of status %s sees the board frame saying "%s", box for box',
+    'before any script runs, a rider of status %s sees the board frame saying "%s", box for box and colour for colour',
     async (status, label) => {
       const { context, page } = await phone()
       await seedStorage(page, { storage: JSON.stringify({ rider: { riderInfo: { status } } }) })
