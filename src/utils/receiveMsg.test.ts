@@ -4,6 +4,7 @@ import {
   initNavigator,
   reLaunch,
   navigateTo,
+  pageUrl,
   topPage,
   type PageDefinition,
 } from '@/platform/navigation'
@@ -221,6 +222,22 @@ describe('spoken alerts', () => {
       await vi.advanceTimersByTimeAsync(0)
     }
     expect(fakes.speech.spoken).toEqual(said)
+  })
+
+  it('a dispatched order whose detail the rider opened before its turn is not said; another order’s detail does not count', async () => {
+    await onPage(PAGES.index)
+    receiveFnc(receive(notice('排班已通过')))
+    receiveFnc(receive(dispatched({ orderNum: 'D1', merchantName: '湖滨小馆' })))
+    receiveFnc(receive(dispatched({ orderNum: 'D2' })))
+    await navigateTo(pageUrl(PAGES.detail, { id: 'D2', type: 'true' }))
+    for (let i = 0; i < 3; i++) {
+      fakes.speech.finish()
+      await vi.advanceTimersByTimeAsync(0)
+    }
+    expect(fakes.speech.spoken).toEqual([
+      '系统通知，排班已通过',
+      '新派单，湖滨小馆，送文三路90号，请在59秒内接受',
+    ])
   })
 
   it('a dispatched order refused, or about to expire, before its turn is not said', async () => {

@@ -107,7 +107,13 @@ function onReceive(message: PushMessage, payload: PushPayload | null): void {
       if (route !== PUSH_PAGES.dispatch) {
         notify(message)
         void playAlert(payload.fileUrl)
-        sayDispatched(payload.order, awayFrom(PUSH_PAGES.dispatch, PUSH_PAGES.messageCenter))
+        const away = awayFrom(PUSH_PAGES.dispatch, PUSH_PAGES.messageCenter)
+        // its own detail page shows it too (a tap on its notification opens it)
+        const orderNum = payload.orderNum
+        sayDispatched(payload.order, () => {
+          const top = topPage()
+          return away() && !(top?.route === PUSH_PAGES.orderDetail && top.query.id === orderNum)
+        })
       }
       return
   }
