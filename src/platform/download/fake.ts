@@ -1,3 +1,4 @@
+import { CANCELLED } from '../task'
 import type { DownloadOutcome, DownloadProgress, DownloadService } from './types'
 
 export interface FakeDownload {
@@ -27,7 +28,7 @@ export function fakeDownloads() {
         result,
         cancel: () => {
           d.cancelled = true
-          settle({ ok: false, reason: 'cancelled', message: 'cancelled' })
+          settle(CANCELLED)
         },
       }
     },

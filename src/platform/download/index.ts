@@ -1,4 +1,5 @@
 import { isNative } from '../runtime'
+import { startWhenLoaded } from '../task'
 import type { DownloadService, DownloadTask } from './types'
 import { webDownloads } from './web'
 
@@ -23,23 +24,7 @@ async function service(): Promise<DownloadService> {
 
 /** File downloads with progress, and the SHA-256 of what arrived. */
 export const downloads: DownloadService = {
-  start(url, onProgress): DownloadTask {
-    let cancel = () => {}
-    let cancelled = false
-    const result = service().then((s) => {
-      if (cancelled) return { ok: false as const, reason: 'cancelled' as const, message: 'cancelled' }
-      const task = s.start(url, onProgress)
-      cancel = task.cancel
-      return task.result
-    })
-    return {
-      result,
-      cancel: () => {
-        cancelled = true
-        cancel()
-      },
-    }
-  },
+  start: (url, onProgress): DownloadTask => startWhenLoaded(service(), (s) => s.start(url, onProgress)),
 }
 
 export function useDownloadService(s: DownloadService): void {

@@ -1,3 +1,4 @@
+import { CANCELLED } from '../task'
 import { FileTransfer } from '@capacitor/file-transfer'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { base64ToBytes, sha256Hex } from './digest'
@@ -26,7 +27,7 @@ export const nativeDownloads: DownloadService = {
       try {
         const { uri } = await Filesystem.getUri({ directory: Directory.Cache, path: cacheName(url) })
         const done = await FileTransfer.downloadFile({ url, path: uri, progress: true })
-        if (cancelled) return { ok: false, reason: 'cancelled', message: 'cancelled' }
+        if (cancelled) return CANCELLED
         const path = done.path ?? uri
         const read = await Filesystem.readFile({ path })
         const bytes =
@@ -35,7 +36,7 @@ export const nativeDownloads: DownloadService = {
             : new Uint8Array(await read.data.arrayBuffer())
         return { ok: true, file: { path, size: bytes.length, sha256: await sha256Hex(bytes) } }
       } catch (e) {
-        if (cancelled) return { ok: false, reason: 'cancelled', message: 'cancelled' }
+        if (cancelled) return CANCELLED
         const status = (e as { data?: { httpStatus?: unknown } }).data?.httpStatus
         if (typeof status === 'number' && status !== 200) return { ok: false, reason: 'status', status }
         return { ok: false, reason: 'network', message: e instanceof Error ? e.message : String(e) }

@@ -1,3 +1,5 @@
+import type { Task } from '../task'
+
 /** Bytes received so far; `total` null while the size is not known. */
 export interface DownloadProgress {
   received: number
@@ -19,12 +21,8 @@ export type DownloadOutcome =
   | { ok: false; reason: 'status'; status: number }
   | { ok: false; reason: 'network' | 'cancelled'; message: string }
 
-export interface DownloadTask {
-  /** Settles once; never rejects. */
-  result: Promise<DownloadOutcome>
-  /** Stops the download; the result answers 'cancelled' unless it had settled already. */
-  cancel(): void
-}
+/** Its cancel stops the download; the result answers 'cancelled' unless it had settled already. */
+export type DownloadTask = Task<DownloadOutcome>
 
 export interface DownloadService {
   /** A GET download of `url`; `onProgress` is called as bytes arrive. */

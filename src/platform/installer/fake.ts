@@ -1,3 +1,4 @@
+import { CANCELLED } from '../task'
 import type { DownloadOutcome, DownloadProgress } from '../download/types'
 import type {
   InstallOutcome,
@@ -52,7 +53,7 @@ export function fakeInstaller() {
         result,
         cancel: () => {
           f.cancelled = true
-          settle({ ok: false, reason: 'cancelled', message: 'cancelled' })
+          settle(CANCELLED)
         },
       }
     },

@@ -1,4 +1,5 @@
 import { isNative } from '../runtime'
+import { startWhenLoaded } from '../task'
 import type { InstallerService, PackageTask } from './types'
 import { webInstaller } from './web'
 
@@ -23,23 +24,8 @@ async function service(): Promise<InstallerService> {
 
 /** New versions of the app: fetch and check a package, install it, restart; the system's browser and store. */
 export const installer: InstallerService = {
-  fetchPackage(request, onProgress): PackageTask {
-    let cancel = () => {}
-    let cancelled = false
-    const result = service().then((s) => {
-      if (cancelled) return { ok: false as const, reason: 'cancelled' as const, message: 'cancelled' }
-      const task = s.fetchPackage(request, onProgress)
-      cancel = task.cancel
-      return task.result
-    })
-    return {
-      result,
-      cancel: () => {
-        cancelled = true
-        cancel()
-      },
-    }
-  },
+  fetchPackage: (request, onProgress): PackageTask =>
+    startWhenLoaded(service(), (s) => s.fetchPackage(request, onProgress)),
   install: async (pkg, options) => (await service()).install(pkg, options),
   restart: async () => (await service()).restart(),
   openUrl: async (url) => (await service()).openUrl(url),

@@ -1,3 +1,4 @@
+import { CANCELLED } from '../task'
 import { AppLauncher } from '@capacitor/app-launcher'
 import { FileOpener } from '@capacitor-community/file-opener'
 import { LiveUpdate } from '@capawesome/capacitor-live-update'
@@ -38,10 +39,10 @@ function fetchBundle(request: PackageRequest, onProgress: (p: DownloadProgress) 
           artifactType: 'zip',
           checksum: hexToBase64(request.sha256),
         })
-      if (cancelled) return { ok: false, reason: 'cancelled', message: 'cancelled' }
+      if (cancelled) return CANCELLED
       return { ok: true, pkg: { kind: 'wgt', ref: bundleId } }
     } catch (e) {
-      if (cancelled) return { ok: false, reason: 'cancelled', message: 'cancelled' }
+      if (cancelled) return CANCELLED
       const text = message(e)
       log.warn(SOURCE, 'bundle not downloaded', text)
       return {

@@ -1,4 +1,5 @@
 import type { DownloadProgress } from '../download/types'
+import type { Task } from '../task'
 
 /** "wgt": an in-place bundle of the app's web part; "apk": a full Android package. */
 export type PackageKind = 'wgt' | 'apk'
@@ -22,11 +23,7 @@ export type PackageOutcome =
   | { ok: false; reason: 'status'; status: number }
   | { ok: false; reason: 'checksum' | 'network' | 'cancelled'; message: string }
 
-export interface PackageTask {
-  /** Settles once; never rejects. */
-  result: Promise<PackageOutcome>
-  cancel(): void
-}
+export type PackageTask = Task<PackageOutcome>
 
 export type InstallOutcome = { ok: true } | { ok: false; code: string; message: string }
 

@@ -1,0 +1,35 @@
+/** Work that settles once and can be stopped: a download, a package fetch. */
+export interface Task<R> {
+  /** Settles once; never rejects. */
+  result: Promise<R>
+  cancel(): void
+}
+
+/** What a task stopped by its caller answers. */
+export const CANCELLED = { ok: false, reason: 'cancelled', message: 'cancelled' } as const
+
+/**
+ * A task on a service that may still be loading (the native one is imported on first use): a
+ * cancel before the service is there starts nothing and answers cancelled; a later one stops the
+ * running task.
+ */
+export function startWhenLoaded<S, R>(
+  service: Promise<S>,
+  start: (s: S) => Task<R>,
+): Task<R | typeof CANCELLED> {
+  let cancel = () => {}
+  let cancelled = false
+  const result = service.then((s): R | typeof CANCELLED | Promise<R> => {
+    if (cancelled) return CANCELLED
+    const task = start(s)
+    cancel = task.cancel
+    return task.result
+  })
+  return {
+    result,
+    cancel: () => {
+      cancelled = true
+      cancel()
+    },
+  }
+}
