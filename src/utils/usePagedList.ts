@@ -12,25 +12,28 @@ export interface Page<T> {
   last: boolean
 }
 
-/** How a load ended, for what the page adds to it (a toast, a follow-up request). */
-export type LoadOutcome<T> =
-  | { kind: 'loaded'; pageNum: number; page: Page<T> }
+/**
+ * How a load ended, for what the page adds to it (a toast, a follow-up request). A loaded page is
+ * the one `fetchPage` answered, with whatever else came with it (a rating, the figures).
+ */
+export type LoadOutcome<T, P extends Page<T> = Page<T>> =
+  | { kind: 'loaded'; pageNum: number; page: P }
   /** The answer held no page: nothing changed, and the same page is asked next time. */
   | { kind: 'noPage'; pageNum: number }
   | { kind: 'failed'; pageNum: number; error: unknown }
   /** Not started (another load runs, or the end is reached), or superseded by a newer reload. */
   | { kind: 'dropped' }
 
-export interface PagedListOptions<T> {
+export interface PagedListOptions<T, P extends Page<T> = Page<T>> {
   /** Asks for one page (from 1); a rejection is a failed load, null an answer without a page. */
-  fetchPage: (pageNum: number, pageSize: number) => Promise<Page<T> | null>
+  fetchPage: (pageNum: number, pageSize: number) => Promise<P | null>
   /** Default 10, what the backend's lists expect. */
   pageSize?: number
   /** An item's identity: an item whose key is already listed is not added a second time. */
   keyOf?: (item: T) => string
 }
 
-export interface PagedList<T> {
+export interface PagedList<T, P extends Page<T> = Page<T>> {
   /** The items loaded so far, pages in order. */
   items: Ref<T[]>
   state: Ref<ListState>
@@ -41,18 +44,18 @@ export interface PagedList<T> {
   /** A load of page 1 runs. */
   reloading: Ref<boolean>
   /** Empties the list and loads page 1. A load still running is superseded: its answer is dropped. */
-  reload(): Promise<LoadOutcome<T>>
+  reload(): Promise<LoadOutcome<T, P>>
   /**
    * Loads page 1 while the items stay shown; its answer replaces them, a failure keeps them (state
    * 'error'). A load still running is superseded, as by `reload`.
    */
-  refresh(): Promise<LoadOutcome<T>>
+  refresh(): Promise<LoadOutcome<T, P>>
   /** After a failed load: asks the failed page again (a failed refresh: page 1). */
-  retry(): Promise<LoadOutcome<T>>
+  retry(): Promise<LoadOutcome<T, P>>
   /** Refreshes once the running load has answered (at once when none runs); calls meanwhile make one. */
   reloadSoon(): void
   /** The page after the last one, unless a load runs, the end was reached or the last load failed. */
-  loadMore(): Promise<LoadOutcome<T>>
+  loadMore(): Promise<LoadOutcome<T, P>>
   /** After a failure: loading more may go on, asking the failed page again. */
   clearError(): void
   /** Takes items out in place; nothing is reloaded. */
@@ -75,7 +78,9 @@ const DROPPED = { kind: 'dropped' } as const
  * page's answer); a load-more while any load runs is dropped; a failed page is asked again, never
  * skipped.
  */
-export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
+export function usePagedList<T, P extends Page<T> = Page<T>>(
+  options: PagedListOptions<T, P>,
+): PagedList<T, P> {
   const pageSize = options.pageSize ?? 10
   const items = shallowRef<T[]>([])
   const state = ref<ListState>('idle')
@@ -105,7 +110,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     items.value = [...items.value, ...added]
   }
 
-  async function load(page: number, keep = false): Promise<LoadOutcome<T>> {
+  async function load(page: number, keep = false): Promise<LoadOutcome<T, P>> {
     const mine = ++generation
     if (page === 1) {
       reloadWanted = false
@@ -116,7 +121,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     }
     state.value = 'loading'
     loadingPage.value = page
-    let outcome: LoadOutcome<T>
+    let outcome: LoadOutcome<T, P>
     try {
       const answer = await options.fetchPage(page, pageSize)
       if (mine !== generation) return DROPPED

@@ -10,14 +10,17 @@ const SOURCE = 'pages/userCenter/myEvaluation/myEvaluation'
 export const ALL_TAG = '全部'
 const NO_CHIPS: ReviewTag[] = [{ content: ALL_TAG, number: 0 }]
 
+interface ReviewPage extends Page<Review> {
+  riderRating: number
+  chips: ReviewTag[]
+}
+
 /** The reviews, page by page under the chosen chip, with the rating and chips of the last answer. */
 export function useReviewList() {
   const chosen = reactive({ tagIndex: 0, tag: ALL_TAG })
   const summary = reactive({ riderRating: 0, chips: NO_CHIPS })
-  // What came with each page besides its reviews, taken only when the page itself is taken.
-  const extras = new WeakMap<Page<Review>, { riderRating: number; chips: ReviewTag[] }>()
-
-  const list = usePagedList<Review>({
+  // Each page brings the rating and chips, taken only when the page itself is taken.
+  const list = usePagedList<Review, ReviewPage>({
     keyOf: (r) => r.reviewId,
     async fetchPage(pageNum, pageSize) {
       const { data } = await $http.get(
@@ -27,20 +30,20 @@ export function useReviewList() {
       )
       const loaded = pageNum * pageSize
       // A short page is the last one; without this every scroll to the end would ask again.
-      const page = {
+      return {
         records: data.records,
         last: data.records.length < pageSize || (data.total !== undefined && loaded >= data.total),
-      }
-      extras.set(page, {
         riderRating: data.riderRating,
         chips: data.goodsTagList.length ? [...data.goodsTagList].reverse() : NO_CHIPS,
-      })
-      return page
+      }
     },
   })
 
-  function settle(outcome: LoadOutcome<Review>) {
-    if (outcome.kind === 'loaded') Object.assign(summary, extras.get(outcome.page))
+  function settle(outcome: LoadOutcome<Review, ReviewPage>) {
+    if (outcome.kind === 'loaded') {
+      summary.riderRating = outcome.page.riderRating
+      summary.chips = outcome.page.chips
+    }
     // The list, chips and rating stay; the retry asks the same page.
     if (outcome.kind === 'failed')
       log.warn(SOURCE, 'review page failed', outcome.pageNum, errorText(outcome.error))

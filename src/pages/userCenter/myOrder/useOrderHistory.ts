@@ -17,6 +17,8 @@ export const TABS = [
   { text: '已取消', status: '1' },
 ] as const
 
+type HistoryPage = Page<OrderRecord> & { figures: HistoryFigures }
+
 /** The order history: tab, search, period, the pages loaded so far and the figures. */
 export function useOrderHistory(today: () => Date = () => new Date()) {
   // The filter opens on "今日", so the first list is today's as well.
@@ -30,10 +32,8 @@ export function useOrderHistory(today: () => Date = () => new Date()) {
     label: filterLabel(0),
     figures: { finishNum: '0', cancelNum: '0', onTimeRate: '0', averageDeliveryTime: '0' } as HistoryFigures,
   })
-  // The figures of each answer, taken only when its page is.
-  const figuresOf = new WeakMap<Page<OrderRecord>, HistoryFigures>()
-
-  const list = usePagedList<OrderRecord>({
+  // Each page brings the figures, taken only when the page itself is taken.
+  const list = usePagedList<OrderRecord, HistoryPage>({
     async fetchPage(pageNum, pageSize) {
       const { data } = await $http.get(
         api.$riderOrder,
@@ -48,15 +48,12 @@ export function useOrderHistory(today: () => Date = () => new Date()) {
         { narrow: narrowOrderHistory },
       )
       // Only an empty page ends the list, as the backend pages it.
-      const page = { records: data.records, last: data.records.length === 0 }
-      figuresOf.set(page, data.figures)
-      return page
+      return { records: data.records, last: data.records.length === 0, figures: data.figures }
     },
   })
 
-  function settle(outcome: LoadOutcome<OrderRecord>) {
-    const figures = outcome.kind === 'loaded' ? figuresOf.get(outcome.page) : undefined
-    if (figures) state.figures = figures
+  function settle(outcome: LoadOutcome<OrderRecord, HistoryPage>) {
+    if (outcome.kind === 'loaded') state.figures = outcome.page.figures
     // The list and figures stay; the retry asks the same page.
     if (outcome.kind === 'failed')
       log.warn(SOURCE, 'order page failed', outcome.pageNum, errorText(outcome.error))
