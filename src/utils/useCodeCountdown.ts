@@ -97,3 +97,5 @@ export function useCodeButton(source: string, options: CountdownOptions = {}) {
 
   return { codeText: countdown.codeText, timer: countdown.timer, locked, request, reset: countdown.reset }
 }
+
+export type CodeButton = ReturnType<typeof useCodeButton>
