@@ -1,9 +1,7 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openApp, phone, shot, sim, simUrl } from './support/browser'
-import { calls, demoTokens, eventually, seedSignedIn } from './support/rider'
-
-const on = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
+import { closeBrowser, onPage as on, openApp, shot, sim, simUrl } from './support/browser'
+import { calls, eventually, signedInPhone } from './support/rider'
 
 /** Picks a picture from the "album" through the action sheet and the browser's file chooser. */
 async function pickPicture(page: Page, tapTarget: () => Promise<void>, name: string) {
@@ -23,11 +21,7 @@ describe('the rider’s account', () => {
   it('centre, profile picture, identity card, settings, logout', async () => {
     // Identity card not yet passed, so the form opens editable.
     await sim('rider/qualification', { idCard: false })
-    const signedIn = await demoTokens()
-    const { context, page } = await phone()
-    const errors: string[] = []
-    page.on('pageerror', (e) => errors.push(e.message))
-    await seedSignedIn(page, signedIn)
+    const { context, page, errors } = await signedInPhone()
     await openApp(page)
     await on(page, 'pages/index/index').getByText('休息中').waitFor()
     await shot(page, 'account-board')

@@ -1,7 +1,7 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openApp, phone, seedStorage, shot, sim } from './support/browser'
-import { calls, DEMO, demoTokens, eventually } from './support/rider'
+import { closeBrowser, openApp, shot, sim } from './support/browser'
+import { calls, eventually, signedInPhone } from './support/rider'
 
 const dialog = (page: Page) => page.locator('[data-app-update]')
 const modal = (page: Page, text: string) => page.locator('.van-dialog', { hasText: text })
@@ -22,15 +22,7 @@ describe('a new version of the app', () => {
   afterAll(closeBrowser)
 
   it('is forced on the rider, refused when the package is not the announced one, then downloaded and installed', async () => {
-    const { token, refreshToken, rider } = await demoTokens()
-    const { context, page } = await phone()
-    const errors: string[] = []
-    page.on('pageerror', (e) => errors.push(e.message))
-    await seedStorage(page, {
-      accessToken: token,
-      refreshToken,
-      storage: JSON.stringify({ rider: { riderPhone: DEMO.phone, riderInfo: rider } }),
-    })
+    const { context, page, errors } = await signedInPhone()
 
     // First a forced update whose file was changed on the way.
     await sim('app-version', { versionName: '1.0.8', updateType: '1', tampered: true })

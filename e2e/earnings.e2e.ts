@@ -1,8 +1,7 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openApp, phone, shot, sim, simUrl } from './support/browser'
-import { onPage as on } from './support/chat'
-import { calls, demoTokens, eventually, seedSignedIn } from './support/rider'
+import { closeBrowser, onPage as on, openApp, shot, sim, simUrl } from './support/browser'
+import { calls, eventually, signedInPhone } from './support/rider'
 const CENTRE = 'pages/userCenter/userCenter'
 
 /** Lets transitions and pictures settle before a screenshot. */
@@ -18,11 +17,7 @@ describe('earnings and records', () => {
   afterAll(closeBrowser)
 
   it('from the personal centre: wallet, orders, rewards, reviews, shifts, help with a place, service', async () => {
-    const signedIn = await demoTokens()
-    const { context, page } = await phone()
-    const errors: string[] = []
-    page.on('pageerror', (e) => errors.push(e.message))
-    await seedSignedIn(page, signedIn)
+    const { context, page, errors } = await signedInPhone()
     await openApp(page)
     await on(page, 'pages/index/index').getByText('休息中').waitFor()
     await page.getByRole('button', { name: '个人中心' }).click()

@@ -1,13 +1,12 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openApp, phone, seedStorage, shot, sim, simUrl } from './support/browser'
-import { calls, DEMO, demoTokens, eventually } from './support/rider'
+import { closeBrowser, onPage, openApp, shot, sim, simUrl } from './support/browser'
+import { calls, DEMO, eventually, signedInPhone } from './support/rider'
 
 const BOARD = 'pages/index/index'
 const DETAIL = 'pages/orderDetail/orderDetail'
 const MAP = 'pages/delivery/delivery'
 const TOUR = 'pages/routePlanning/routePlanning'
-const onPage = (page: Page, route: string) => page.locator(`[data-page="${route}"]`)
 const routeLines = (page: Page, route: string) => onPage(page, route).locator('.leaflet-overlay-pane path')
 
 interface RiderState {
@@ -33,17 +32,10 @@ describe('on the road', () => {
     const onTheWay = mine.find((o) => o.deliveryStatus === 2)?.orderNum as string
     await sim('position', { lng: 120.1551, lat: 30.2741 })
 
-    const { token, refreshToken, rider } = await demoTokens()
+    const { context, page, errors, signedIn } = await signedInPhone()
+    const { token } = signedIn
     // On duty, as the rider's lists need.
     await fetch(`${simUrl()}/rider/online`, { method: 'PUT', headers: { Authorization: `Bearer ${token}` } })
-    const { context, page } = await phone()
-    const errors: string[] = []
-    page.on('pageerror', (e) => errors.push(e.message))
-    await seedStorage(page, {
-      accessToken: token,
-      refreshToken,
-      storage: JSON.stringify({ rider: { riderPhone: DEMO.phone, riderInfo: rider } }),
-    })
     await openApp(page)
     const board = onPage(page, BOARD)
     await board.waitFor()

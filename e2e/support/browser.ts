@@ -1,29 +1,17 @@
-import { existsSync, mkdirSync } from 'node:fs'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { mkdirSync } from 'node:fs'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { inject } from 'vitest'
+import { CHROMIUM_ARGS, chromiumPath, PHONE } from './phone'
+
+export { seedStorage } from './phone'
 
 export const appUrl = () => inject('appUrl')
 export const simUrl = () => inject('simUrl')
 
-function chromiumPath(): string {
-  for (const p of [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser']) {
-    if (p && existsSync(p)) return p
-  }
-  throw new Error('chromium not found; set CHROMIUM_PATH')
-}
-
 let browser: Browser | undefined
 
 export async function launch(): Promise<Browser> {
-  browser ??= await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-    ],
-  })
+  browser ??= await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
   return browser
 }
 
@@ -35,20 +23,14 @@ export async function closeBrowser(): Promise<void> {
 /** A rider's phone: 390 × 844, touch, zh-CN, position and notifications allowed. */
 export async function phone(): Promise<{ context: BrowserContext; page: Page }> {
   const b = await launch()
-  const context = await b.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    permissions: ['geolocation', 'notifications'],
-    geolocation: { latitude: 30.2741, longitude: 120.1551 },
-  })
+  const context = await b.newContext(PHONE)
   const page = await context.newPage()
   page.on('pageerror', (e) => console.error('[page error]', e.message))
   return { context, page }
 }
+
+/** The page of the stack at a page path (shown or under the top one). */
+export const onPage = (page: Page, route: string): Locator => page.locator(`[data-page="${route}"]`)
 
 /** The simulator's control API. */
 export async function sim<T = unknown>(path: string, body?: unknown): Promise<T> {
@@ -64,13 +46,6 @@ export async function sim<T = unknown>(path: string, body?: unknown): Promise<T>
 /** Opens the app (optionally at a page address, e.g. "/pages/message/message?x=1"). */
 export async function openApp(page: Page, address = ''): Promise<void> {
   await page.goto(appUrl() + (address ? '#' + address : ''))
-}
-
-/** Stores values under the app's storage keys before the app loads. */
-export async function seedStorage(page: Page, values: Record<string, string>): Promise<void> {
-  await page.addInitScript((v) => {
-    for (const [k, val] of Object.entries(v)) localStorage.setItem('trevinu:' + k, val)
-  }, values)
 }
 
 const OUT = new URL('../output/', import.meta.url).pathname

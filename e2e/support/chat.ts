@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core'
-import { sim } from './browser'
+import { onPage, sim } from './browser'
 import { DEMO, eventually } from './rider'
 
 export const LIST = 'pages/message/message'
@@ -45,7 +45,7 @@ export async function chatSocketOpen(customerId: number, open = true): Promise<v
   })
 }
 
-export const onPage = (page: Page, route: string): Locator => page.locator(`[data-page="${route}"]`)
+export { onPage } from './browser'
 
 /** The conversation list's row of one customer. */
 export const listRow = (page: Page, name: string): Locator =>

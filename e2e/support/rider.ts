@@ -1,7 +1,9 @@
 import type { Page } from 'playwright-core'
-import { seedStorage, simUrl, sim } from './browser'
+import type { BrowserContext } from 'playwright-core'
+import { phone, seedStorage, simUrl, sim } from './browser'
+import { DEMO, signInDemo, type RiderSession } from './phone'
 
-export const DEMO = { phone: '13800138000', password: 'rider123' }
+export { DEMO } from './phone'
 
 interface CallEntry {
   seq: number
@@ -12,30 +14,33 @@ interface CallEntry {
 }
 
 /** Signs the demo rider in through the backend, for journeys that start signed in. */
-export async function demoTokens(): Promise<{ token: string; refreshToken: string; rider: unknown }> {
-  const res = await fetch(`${simUrl()}/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ loginType: 'password', phone: DEMO.phone, password: DEMO.password }),
-  })
-  const env = (await res.json()) as {
-    code: number
-    data: { token: string; refreshToken: string; rider: unknown }
-  }
-  if (env.code !== 200) throw new Error('demo login refused')
-  return env.data
-}
+export const demoTokens = (): Promise<RiderSession> => signInDemo(simUrl())
 
 /** Stores what signing in leaves behind (tokens, phone, rider record) before the app loads. */
-export async function seedSignedIn(
-  page: Page,
-  signedIn: Awaited<ReturnType<typeof demoTokens>>,
-): Promise<void> {
+export async function seedSignedIn(page: Page, signedIn: RiderSession): Promise<void> {
   await seedStorage(page, {
     accessToken: signedIn.token,
     refreshToken: signedIn.refreshToken,
     storage: JSON.stringify({ rider: { riderPhone: DEMO.phone, riderInfo: signedIn.rider } }),
   })
+}
+
+/**
+ * A phone on which the demo rider is signed in, before the app is opened; `errors` collects the
+ * page's uncaught errors, which a journey expects to stay empty.
+ */
+export async function signedInPhone(): Promise<{
+  context: BrowserContext
+  page: Page
+  errors: string[]
+  signedIn: RiderSession
+}> {
+  const signedIn = await demoTokens()
+  const { context, page } = await phone()
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  await seedSignedIn(page, signedIn)
+  return { context, page, errors, signedIn }
 }
 
 /** The app's calls the simulator saw, optionally only those to one method and path. */
