@@ -89,7 +89,12 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['@capacitor/*'], message: 'Native plugins are reached through src/platform.' },
+            {
+              // The official plugins and the community ones the shell ships.
+              group: ['@capacitor/*', '@capacitor-community/*', '@capawesome/*', '@capgo/*', '@aparajita/*'],
+              message: 'Native plugins are reached through src/platform.',
+            },
+            { group: ['leaflet', 'leaflet/*'], message: 'The map is reached through @/platform/map.' },
           ],
         },
       ],
