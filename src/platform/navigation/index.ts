@@ -2,6 +2,7 @@ import { addressFromHash, browserHistory, openingHash } from './browserHistory'
 import { createNavigator, type NavResult, type Navigator } from './navigator'
 import type { OpenerEvents, PageDefinition, PageEntry } from './types'
 import { feedback } from '../feedback'
+import { onUnload, usePage } from './hooks'
 
 // A page's dialogs belong to it: they are answered cancel when it leaves the top.
 const leaving = { onLeaveTop: () => feedback.dismissModals() }
@@ -70,3 +71,21 @@ export const navigateBack = (delta = 1): Promise<NavResult> => navigator().navig
 /** The page on top of the stack, with its route, query and `Mask`. */
 export const topPage = (): PageEntry | undefined => current?.top()
 export const getCurrentPages = (): readonly PageEntry[] => current?.stack ?? []
+
+/**
+ * Goes back from this page a while after it has said its success (call during setup). Nothing
+ * happens when the page has left by then, or when another page has come on top of it (going back
+ * would close that one); a second call replaces the first.
+ */
+export function useBackLater(): (delayMs: number) => void {
+  const page = usePage()
+  let timer: ReturnType<typeof setTimeout> | undefined
+  onUnload(() => clearTimeout(timer))
+  return (delayMs) => {
+    clearTimeout(timer)
+    timer = setTimeout(() => {
+      timer = undefined
+      if (!page || topPage()?.id === page.id) void navigateBack()
+    }, delayMs)
+  }
+}

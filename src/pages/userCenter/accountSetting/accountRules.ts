@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import { errorText } from '@/lib/errorText'
 import { log } from '@/lib/log'
 import { feedback } from '@/platform/feedback'
-import { navigateBack, onUnload } from '@/platform/navigation'
+import { useBackLater } from '@/platform/navigation'
 
 /** The stored phone number as shown on account security: 3 digits, "****", the last 4. */
 export function maskPhone(phone: unknown): string {
@@ -35,12 +35,9 @@ export const BACK_AFTER_MS = 2000
  */
 export function useAccountSubmit(source: string) {
   const submitting = ref(false)
-  let backTimer: ReturnType<typeof setTimeout> | undefined
+  const backLater = useBackLater()
   // Set: the page is on its way back, and a late tap must not set it a second time.
   let done = false
-  onUnload(() => {
-    if (backTimer !== undefined) clearTimeout(backTimer)
-  })
 
   async function submit(refusal: string | null, send: () => Promise<unknown>): Promise<void> {
     if (done) return
@@ -64,10 +61,7 @@ export function useAccountSubmit(source: string) {
     }
     done = true
     feedback.showToast({ title: ACCOUNT_TEXTS.done, icon: 'none', duration: 2000 })
-    backTimer = setTimeout(() => {
-      backTimer = undefined
-      void navigateBack()
-    }, BACK_AFTER_MS)
+    backLater(BACK_AFTER_MS)
   }
 
   return { submitting, submit }

@@ -1,7 +1,7 @@
 import { reactive, ref } from 'vue'
 import type { PermissionGate } from '@/platform/navigation'
 import { feedback } from '@/platform/feedback'
-import { navigateBack, onLoad, onUnload } from '@/platform/navigation'
+import { onLoad, useBackLater } from '@/platform/navigation'
 import { mediaUrl } from '@/types/chat'
 import { parseCertificate } from '@/types/rider'
 import { paths } from '@/utils/api'
@@ -93,7 +93,7 @@ export function useCertificate(kind: CertificateKind, gate: () => PermissionGate
     cardnumber: '',
     slots: [emptySlot(), emptySlot()],
   })
-  let backTimer: ReturnType<typeof setTimeout> | undefined
+  const backLater = useBackLater()
   // After a success the page is on its way back; a late tap sends nothing more.
   let sent = false
   // Slots between the tap and the end of their upload (the sheet and the chooser included).
@@ -153,18 +153,12 @@ export function useCertificate(kind: CertificateKind, gate: () => PermissionGate
     }
     sent = true
     feedback.showToast({ title: spec.done, icon: 'none' })
-    backTimer = setTimeout(() => {
-      backTimer = undefined
-      void navigateBack()
-    }, BACK_AFTER_MS)
+    backLater(BACK_AFTER_MS)
   }
 
   onLoad((query) => {
     readOnly.value = readOnlyFlag(query.flag)
     if (readOnly.value) void loadPassed()
-  })
-  onUnload(() => {
-    if (backTimer !== undefined) clearTimeout(backTimer)
   })
 
   return { readOnly, loading, fields, chooseSlot, submit }
