@@ -1,3 +1,4 @@
+import { errorText } from '@/lib/errorText'
 import { push } from '@/platform/push'
 import { storage } from '@/platform/storage'
 import { StorageKeys } from '@/lib/storageKeys'
@@ -109,7 +110,7 @@ function forgetPreviousRider(): void {
   void push
     .getNotifications()
     .then((list) => Promise.all(list.map((n) => push.removeNotification(n.id))))
-    .catch((e: unknown) => log.warn('utils/session', 'notifications not cleared', String(e)))
+    .catch((e: unknown) => log.warn('utils/session', 'notifications not cleared', errorText(e)))
 }
 
 /**

@@ -1,4 +1,5 @@
 import { AppLauncher } from '@capacitor/app-launcher'
+import { errorText } from '@/lib/errorText'
 import { log } from '@/lib/log'
 import type { DiallerService } from './types'
 import { cleanPhoneNumber } from './web'
@@ -18,8 +19,7 @@ export function createNativeDialler(launcher: LauncherLike): DiallerService {
         ({ completed }) => {
           if (!completed) log.warn('platform/dialler', 'no dialler opened')
         },
-        (e: unknown) =>
-          log.warn('platform/dialler', 'dialler failed', e instanceof Error ? e.message : String(e)),
+        (e: unknown) => log.warn('platform/dialler', 'dialler failed', errorText(e)),
       )
       return 'opened'
     },

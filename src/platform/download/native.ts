@@ -1,3 +1,4 @@
+import { errorText } from '@/lib/errorText'
 import { CANCELLED } from '../task'
 import { FileTransfer } from '@capacitor/file-transfer'
 import { Directory, Filesystem } from '@capacitor/filesystem'
@@ -39,7 +40,7 @@ export const nativeDownloads: DownloadService = {
         if (cancelled) return CANCELLED
         const status = (e as { data?: { httpStatus?: unknown } }).data?.httpStatus
         if (typeof status === 'number' && status !== 200) return { ok: false, reason: 'status', status }
-        return { ok: false, reason: 'network', message: e instanceof Error ? e.message : String(e) }
+        return { ok: false, reason: 'network', message: errorText(e) }
       } finally {
         void listener.remove()
       }

@@ -1,3 +1,4 @@
+import { errorText } from '@/lib/errorText'
 import { CANCELLED } from '../task'
 import { sha256Hex } from './digest'
 import type { DownloadOutcome, DownloadService } from './types'
@@ -37,7 +38,7 @@ export const webDownloads: DownloadService = {
         return { ok: true, file: { path: url, size: received, sha256: await sha256Hex(bytes) } }
       } catch (e) {
         if (abort.signal.aborted) return CANCELLED
-        return { ok: false, reason: 'network', message: e instanceof Error ? e.message : String(e) }
+        return { ok: false, reason: 'network', message: errorText(e) }
       }
     }
     return { result: run(), cancel: () => abort.abort() }

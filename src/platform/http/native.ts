@@ -1,4 +1,5 @@
 import { CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core'
+import { errorText } from '@/lib/errorText'
 import type { HttpBody, HttpOutcome, HttpRequest, HttpTransport } from './types'
 import { fileBlob, uploadName } from './web'
 
@@ -86,7 +87,7 @@ export function createNativeTransport(http: NativeHttp): HttpTransport {
         const text = typeof raw === 'string' ? raw : raw == null ? '' : JSON.stringify(raw)
         return { ok: true, status: res.status, text }
       })().catch((e: unknown): HttpOutcome => {
-        const message = e instanceof Error ? e.message : String(e)
+        const message = errorText(e)
         return { ok: false, error: TIMEOUT_TEXT.test(message) ? 'timeout' : 'network', message }
       })
       // The native call cannot be aborted: after the time-out its late answer is ignored.

@@ -1,3 +1,4 @@
+import { errorText } from '@/lib/errorText'
 import { CANCELLED } from '../task'
 import { AppLauncher } from '@capacitor/app-launcher'
 import { FileOpener } from '@capacitor-community/file-opener'
@@ -11,7 +12,6 @@ import { verifiedPackage } from './verify'
 const SOURCE = 'platform/installer'
 const APK_TYPE = 'application/vnd.android.package-archive'
 
-const message = (e: unknown) => (e instanceof Error ? e.message : String(e))
 const codeOf = (e: unknown) => {
   const c = (e as { code?: unknown }).code
   return typeof c === 'string' || typeof c === 'number' ? String(c) : '-1'
@@ -43,7 +43,7 @@ function fetchBundle(request: PackageRequest, onProgress: (p: DownloadProgress) 
       return { ok: true, pkg: { kind: 'wgt', ref: bundleId } }
     } catch (e) {
       if (cancelled) return CANCELLED
-      const text = message(e)
+      const text = errorText(e)
       log.warn(SOURCE, 'bundle not downloaded', text)
       return {
         ok: false,
@@ -61,7 +61,7 @@ async function open(url: string) {
   try {
     return (await AppLauncher.openUrl({ url })).completed ? ('opened' as const) : ('failed' as const)
   } catch (e) {
-    log.warn(SOURCE, 'open failed', message(e))
+    log.warn(SOURCE, 'open failed', errorText(e))
     return 'failed' as const
   }
 }
@@ -79,7 +79,7 @@ export const nativeInstaller: InstallerService = {
       else await LiveUpdate.setNextBundle({ bundleId: pkg.ref })
       return { ok: true }
     } catch (e) {
-      return { ok: false, code: codeOf(e), message: message(e) }
+      return { ok: false, code: codeOf(e), message: errorText(e) }
     }
   },
   async restart() {

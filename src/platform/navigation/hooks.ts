@@ -1,4 +1,5 @@
 import { getCurrentInstance, inject, type InjectionKey } from 'vue'
+import { errorText } from '@/lib/errorText'
 import { log } from '@/lib/log'
 import type { PageEntry, PageHooks, Query } from './types'
 
@@ -40,12 +41,7 @@ export function getOpenerEventChannel() {
       try {
         listener(data)
       } catch (e) {
-        log.error(
-          page?.route ?? 'platform/navigation',
-          'opener listener failed',
-          name,
-          e instanceof Error ? e.message : String(e),
-        )
+        log.error(page?.route ?? 'platform/navigation', 'opener listener failed', name, errorText(e))
       }
     },
   }

@@ -1,3 +1,4 @@
+import { errorText } from '@/lib/errorText'
 import type { PositionRecord } from '@/types/position'
 import { log } from '@/lib/log'
 import { recordFromDevice, validDegrees } from './record'
@@ -32,8 +33,6 @@ export const BACKGROUND_NOTICE = { title: 'Trevinu骑手', message: '接单中�
 
 /** A fix older than this is not handed out as the current position. */
 export const FRESH_MS = 10000
-
-const message = (e: unknown) => (e instanceof Error ? e.message : String(e))
 
 /**
  * Keeps the phone's background location running while on duty. Its fixes also answer position
@@ -87,7 +86,7 @@ export function createBackgroundWatcher(plugin: BackgroundPluginLike, now: () =>
             settle('started')
           },
           (e: unknown) => {
-            log.warn('platform/positioning', 'background location not started', message(e))
+            log.warn('platform/positioning', 'background location not started', errorText(e))
             settle('unavailable')
           },
         )
@@ -103,7 +102,9 @@ export function createBackgroundWatcher(plugin: BackgroundPluginLike, now: () =>
     running = false
     latest = undefined
     if (!wasActive) return
-    await plugin.stop().catch((e: unknown) => log.warn('platform/positioning', 'background stop', message(e)))
+    await plugin
+      .stop()
+      .catch((e: unknown) => log.warn('platform/positioning', 'background stop', errorText(e)))
   }
 
   return {

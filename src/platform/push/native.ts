@@ -1,12 +1,12 @@
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications'
 import { LocalNotifications } from '@capacitor/local-notifications'
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings'
+import { errorText } from '@/lib/errorText'
 import { log } from '@/lib/log'
 import { listenerSet } from './listeners'
 import { payloadOf, type PushProvider } from './provider'
 import type { DeliveredNotification, PushMessage, PushService } from './types'
 
-const message = (e: unknown) => (e instanceof Error ? e.message : String(e))
 const REGISTRATION_WAIT_MS = 10000
 
 type Handle = Promise<{ remove(): Promise<void> }>
@@ -65,7 +65,7 @@ export function systemPushProvider(plugin: PushPluginLike): PushProvider {
         if (asked !== 'granted') return finish(null)
         await plugin.register()
       })().catch((e: unknown) => {
-        log.warn('platform/push', 'registration failed', message(e))
+        log.warn('platform/push', 'registration failed', errorText(e))
         finish(null)
       })
     })
@@ -164,7 +164,7 @@ export function createNativePush(deps: {
         }),
       )
       await provider.register()
-    })().catch((e: unknown) => log.warn('platform/push', 'push start failed', message(e)))
+    })().catch((e: unknown) => log.warn('platform/push', 'push start failed', errorText(e)))
     return started
   }
 
@@ -178,7 +178,7 @@ export function createNativePush(deps: {
       try {
         return await provider.register()
       } catch (e) {
-        log.warn('platform/push', 'no client id', message(e))
+        log.warn('platform/push', 'no client id', errorText(e))
         return null
       }
     },
@@ -191,7 +191,7 @@ export function createNativePush(deps: {
         return (await displayState()) === 'granted'
       } catch (e) {
         // Unknown is not "off": the rider is not asked on a guess.
-        log.warn('platform/push', 'notification permission unknown', message(e))
+        log.warn('platform/push', 'notification permission unknown', errorText(e))
         return true
       }
     },
@@ -205,7 +205,7 @@ export function createNativePush(deps: {
         if (!(await settings.openNotificationSettings()))
           log.warn('platform/push', 'notification settings did not open')
       } catch (e) {
-        log.warn('platform/push', 'notification settings did not open', message(e))
+        log.warn('platform/push', 'notification settings did not open', errorText(e))
       }
     },
     createLocalNotification(m) {
@@ -216,7 +216,7 @@ export function createNativePush(deps: {
             { id: seq, title: m.title ?? '', body: m.content ?? '', extra: { payload: m.payload } },
           ],
         })
-        .catch((e: unknown) => log.warn('platform/push', 'local notification failed', message(e)))
+        .catch((e: unknown) => log.warn('platform/push', 'local notification failed', errorText(e)))
     },
     // Both the pushes the system showed and the notifications the app raised are listed;
     // the id's prefix says which one can remove it.
@@ -248,7 +248,7 @@ export function createNativePush(deps: {
           if (hit.length) await local.removeDeliveredNotifications({ notifications: hit })
         } else if (kind === provider.name) await provider.remove([own])
       } catch (e) {
-        log.warn('platform/push', 'notification not removed', message(e))
+        log.warn('platform/push', 'notification not removed', errorText(e))
       }
     },
   }

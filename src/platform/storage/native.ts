@@ -1,5 +1,6 @@
 import { Preferences } from '@capacitor/preferences'
 import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage'
+import { errorText } from '@/lib/errorText'
 import { log } from '@/lib/log'
 import { StorageKeys } from '@/lib/storageKeys'
 import type { StorageBackend } from './types'
@@ -28,8 +29,6 @@ export interface SecureStore {
   clear(): Promise<void>
 }
 
-const message = (e: unknown) => (e instanceof Error ? e.message : String(e))
-
 export function createNativeBackend(plain: PlainStore, secure: SecureStore): StorageBackend {
   let prepared: Promise<void> | undefined
   // Readable after the first unlock, so a launch in the background (push, position) still finds
@@ -46,7 +45,7 @@ export function createNativeBackend(plain: PlainStore, secure: SecureStore): Sto
       return typeof value === 'string' && value !== '' ? value : null
     } catch (e) {
       // A corrupt entry (a key the Keystore lost, a restored backup) counts as signed out.
-      log.warn('platform/storage', `secure entry ${key} unreadable, dropped`, message(e))
+      log.warn('platform/storage', `secure entry ${key} unreadable, dropped`, errorText(e))
       await secure.removeItem(key).catch(() => undefined)
       return null
     }
@@ -59,7 +58,7 @@ export function createNativeBackend(plain: PlainStore, secure: SecureStore): Sto
     await secure
       .setItem(key, value)
       .catch((e: unknown) =>
-        log.warn('platform/storage', `moving ${key} to the secure store failed`, message(e)),
+        log.warn('platform/storage', `moving ${key} to the secure store failed`, errorText(e)),
       )
     return value
   }
