@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { beforeEach, describe, expect, it } from 'vitest'
-import { DEMO, NEWCOMER, SECOND, useSim } from './testkit'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
+import { client, DEMO, NEWCOMER, SECOND, startSim, useSim } from './testkit'
 
 const { api } = useSim()
 let token: string
@@ -44,6 +44,39 @@ describe('personal centre figures', () => {
     expect(
       ((await api.call('GET', '/rider', { token: second })).data as { orderCount: number }).orderCount,
     ).toBe(0)
+  })
+  afterEach(() => vi.useRealTimers())
+
+  // 17:30 UTC on 31 May is half past one on 1 June at the backend: a new month there, not here.
+  it.each([
+    ['mid-month', '2026-05-14T03:00:00Z'],
+    ['the backend’s first hour of a month', '2026-05-31T17:30:00Z'],
+  ])('agree with the rewards count and the receipts’ month totals, %s', async (_when, instant) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(instant))
+    // a simulator of its own, whose world runs on the clock set here
+    const running = await startSim()
+    onTestFinished(() => running.close())
+    const local = client(running.url)
+    const me = await local.login()
+    const month = new Date(Date.parse(instant) + 8 * 3600_000).toISOString().slice(0, 7)
+    const figures = (await local.call('GET', '/rider', { token: me })).data as {
+      revenue: number
+      orderCount: number
+    }
+    const award = (
+      await local.call('GET', '/rider/wallet/award', { token: me, query: { pageNum: 1, pageSize: 5 } })
+    ).data as { currentMonthOrderCount: number }
+    const detail = (
+      (
+        await local.call('GET', '/rider/wallet/detail', {
+          token: me,
+          query: { date: month, type: '', pageNum: 1, pageSize: 10 },
+        })
+      ).data as { records: Array<{ income: number; pay: number }> }
+    ).records[0]!
+    expect(figures.orderCount).toBe(award.currentMonthOrderCount)
+    expect(figures.revenue).toBeCloseTo(detail.income + detail.pay, 2)
   })
 })
 

@@ -105,10 +105,34 @@ export function pendingOf(world: World, rider: Rider): Order[] {
   return deliveredOf(world, rider).filter((o) => o.record.servedTime!.startsWith(today))
 }
 
+/** The month (YYYY-MM) of an instant, at the backend's clock. */
+export const monthOf = (ms: number): string => formatDate(ms).slice(0, 7)
+
+/** Deliveries served in a month (YYYY-MM). */
+export const servedIn = (world: World, rider: Rider, month: string): Order[] =>
+  deliveredOf(world, rider).filter((o) => o.record.servedTime!.startsWith(month))
+
+/**
+ * A month's receipts of one kind ('' all) with their sum, and what is still to be booked: today's
+ * commissions, in the current month only.
+ */
+export function monthTotals(
+  world: World,
+  rider: Rider,
+  month: string,
+  type = '',
+): { list: Receipt[]; income: number; pay: number } {
+  const list = receiptsOf(world, rider, month).filter((r) => type === '' || String(r.type) === type)
+  const current = month === monthOf(world.now())
+  const pay =
+    current && (type === '' || type === '3') ? pendingOf(world, rider).reduce((s, o) => s + fee(o), 0) : 0
+  return { list, income: round2(list.reduce((s, r) => s + r.money, 0)), pay: round2(pay) }
+}
+
 /** The months (YYYY-MM) from the first delivery to now. */
 function monthsSoFar(world: World, rider: Rider): string[] {
   const first = deliveredOf(world, rider).at(-1)?.record.servedTime?.slice(0, 7)
-  const now = formatDate(world.now()).slice(0, 7)
+  const now = monthOf(world.now())
   const out: string[] = []
   for (let m = first ?? now; m <= now; m = nextMonth(m)) out.push(m)
   return out

@@ -15,7 +15,7 @@ import {
   nextMonth,
   pendingOf,
   previousMonth,
-  receiptsOf,
+  monthTotals,
   round2,
 } from './ledger'
 
@@ -138,11 +138,8 @@ export function registerRecords(app: FastifyInstance, sim: Sim): void {
     if (!/^\d{4}-(0[1-9]|1[0-2])$/.test(month)) refuse('参数错误')
     const type = text(q.type)
     if (!['', '0', '1', '2', '3'].includes(type)) refuse('参数错误')
-    const list = receiptsOf(world, rider, month).filter((r) => type === '' || String(r.type) === type)
-    const current = month === formatDate(world.now()).slice(0, 7)
-    const pay =
-      current && (type === '' || type === '3') ? pendingOf(world, rider).reduce((s, o) => s + fee(o), 0) : 0
-    const records = [{ month, income: round2(list.reduce((s, r) => s + r.money, 0)), pay: round2(pay), list }]
+    const { list, income, pay } = monthTotals(world, rider, month, type)
+    const records = [{ month, income, pay, list }]
     return ok(paginate(records, readPaging(q)))
   })
 

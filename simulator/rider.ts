@@ -2,9 +2,10 @@ import type { FastifyInstance } from 'fastify'
 import { ok, refuse } from './envelope'
 import { authRider, bodyOf, riderRecord, text } from './auth'
 import type { Sim } from './context'
-import { parseDateTime, parseServiceForm, parseRecordForm, formatDateTime } from './geo'
+import { parseServiceForm, parseRecordForm, formatDateTime } from './geo'
 import type { Rider } from './types'
 import { notice } from './push'
+import { monthOf, monthTotals, round2, servedIn } from './ledger'
 
 const CID_PATTERN = /^[A-Za-z0-9._:-]{1,128}$/
 /** Stored picture paths, or addresses the backend handed out. */
@@ -31,19 +32,11 @@ function maybeAdmit(sim: Sim, rider: Rider): void {
   notice(sim, rider, ADMITTED_NOTICE)
 }
 
+/** This month's figures, from the same ledger as the receipts and the rewards' counts. */
 function monthFigures(sim: Sim, rider: Rider): { revenue: number; orderCount: number } {
-  const now = new Date(sim.world.now())
-  const monthStart = new Date(now.getFullYear(), now.getMonth(), 1).getTime()
-  let revenue = 0
-  let orderCount = 0
-  for (const o of sim.world.orders.values()) {
-    const r = o.record
-    if (o.riderId !== rider.id || r.deliveryStatus !== 3 || !r.servedTime) continue
-    if (parseDateTime(r.servedTime) < monthStart) continue
-    orderCount++
-    revenue += (r.sendAmount || 4) + (r.timeBenefitPrice ?? 0) + (r.weatherBenefitPrice ?? 0)
-  }
-  return { revenue: Math.round(revenue * 100) / 100, orderCount }
+  const month = monthOf(sim.world.now())
+  const { income, pay } = monthTotals(sim.world, rider, month)
+  return { revenue: round2(income + pay), orderCount: servedIn(sim.world, rider, month).length }
 }
 
 /** Adopts a push client id; an installation belongs to the rider who reported it last. */
