@@ -117,6 +117,25 @@ describe('set login password', () => {
   })
 })
 
+describe('the code requests of the password and phone pages', () => {
+  // They read the envelope's code themselves: only 200 is a sent code; 701 rides the client's
+  // success path, yet sends no code.
+  it.each([PWD, PHONE])(
+    '%s: an answer with code 701 shows its msg and leaves the button free',
+    async (path) => {
+      fakes.http.on('GET /rider/by/phone/code/test', () => refused('请稍后再试', 701))
+      const { code } = await open(path)
+      await tap(code())
+      expect(titles()).toEqual(['请稍后再试'])
+      expect(fakes.feedback.toasts.at(-1)?.duration).toBe(2000)
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(code().text()).toBe('获取验证码')
+      await tap(code())
+      expect(fakes.http.callsTo('/rider/by/phone/code/test')).toHaveLength(2)
+    },
+  )
+})
+
 describe('change phone number', () => {
   it.each([
     [{ code: '', newPhone: '13912345678' }, '请输入验证码'],

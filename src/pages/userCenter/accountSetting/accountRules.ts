@@ -3,6 +3,7 @@ import { errorText } from '@/lib/errorText'
 import { log } from '@/lib/log'
 import { feedback } from '@/platform/feedback'
 import { useBackLater } from '@/platform/navigation'
+import { $http } from '@/utils/http'
 
 /** The stored phone number as shown on account security: 3 digits, "****", the last 4. */
 export function maskPhone(phone: unknown): string {
@@ -25,6 +26,17 @@ export const ACCOUNT_TEXTS = {
   cancelTitle: '是否注销账号',
   cancelled: '注销成功',
 } as const
+
+/**
+ * The code request of the password and phone pages. Only code 200 sent a code: a 701, which the
+ * HTTP client lets through, is told with its msg and rejects, so the code button is free again.
+ */
+export async function requestAccountCode(path: string, phone: string): Promise<void> {
+  const env = await $http.get(path, { phone })
+  if (env.code === 200) return
+  feedback.showToast({ title: env.msg || '获取验证码失败', icon: 'none', duration: 2000 })
+  throw new Error(`code request answered ${env.code}`)
+}
 
 /** How long the success toast stands before the page goes back. */
 export const BACK_AFTER_MS = 2000
