@@ -181,11 +181,12 @@ describe('account cancellation', () => {
     expect(await api.call('GET', '/rider', { token })).toMatchObject({ code: 403 })
     await expect(api.login()).rejects.toThrow('该账号已注销')
     expect(await codeLogin(DEMO.phone)).toMatchObject({ code: 500, msg: '该账号已注销' })
-    expect(
-      await api.call('GET', '/rider/by/phone/code/test', { query: { phone: DEMO.phone } }),
-    ).toMatchObject({
-      msg: '该账号已注销',
-    })
+    // No code is sent to a number that can no longer sign in with it.
+    for (const path of ['/rider/by/phone/code/test', '/login/by/phone/code', '/login/by/phone/code/test'])
+      expect(await api.call('GET', path, { query: { phone: DEMO.phone } })).toMatchObject({
+        code: 500,
+        msg: '该账号已注销',
+      })
     // The other riders are untouched.
     await api.login(SECOND)
   })

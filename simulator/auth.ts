@@ -92,6 +92,7 @@ export function registerAuth(app: FastifyInstance, sim: Sim): void {
   const sendCode = (test: boolean) => async (req: FastifyRequest) => {
     const phone = text(queryOf(req).phone)
     if (!PHONE_PATTERN.test(phone)) refuse('手机号格式错误')
+    if (world.cancelledPhones.has(phone)) refuse(CANCELLED_MSG)
     // the one place a code is shown: a person at the console stands in for the phone's SMS inbox
     sim.say(`SMS code for ${phone}: ${sim.config.smsCode}`)
     return ok(test ? sim.config.smsCode : null, '发送成功')
