@@ -17,9 +17,6 @@ const round6 = (n: number): string => n.toFixed(6)
 /** Record form: latitude first ("30.259,120.165"), used in order records. */
 export const toRecordForm = (p: Point): string => `${round6(p.lat)},${round6(p.lng)}`
 
-/** Service form: longitude first ("120.165,30.259"), used by the web map service and position reports. */
-export const toServiceForm = (p: Point): string => `${round6(p.lng)},${round6(p.lat)}`
-
 function parsePair(text: unknown): [number, number] | null {
   if (typeof text !== 'string') return null
   const parts = text.split(',')

@@ -76,8 +76,6 @@ export interface QualificationFlags {
   eqFlag: boolean
 }
 
-export const QUALIFICATION_KEYS = ['idCardFlag', 'healthFlag', 'cashDepositFlag', 'eqFlag'] as const
-
 /** Null when the answer is no record; a missing or mistyped flag counts as not met. */
 export function parseQualificationFlags(data: unknown): QualificationFlags | null {
   if (!isRecord(data)) return null

@@ -40,8 +40,6 @@ export const EMOJI: readonly string[] = [
   '🏝', '🏩', '🚃', '🚍', '🚘', '🚲', '✈',
 ]
 
-export const EMOJI_PER_ROW = 7
-
 /** The text without its last code point: a character outside the basic plane counts as one. */
 export function withoutLastCodePoint(text: string): string {
   const points = Array.from(text)
