@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { envelope, networkDown } from '@/platform/http/fake'
 import type { HttpOutcome } from '@/platform/http/types'
 import { pageSession } from '@/test/pageHarness'
-import { quickRange } from './orderHistory'
+import { dayText, quickRange } from './orderHistory'
 
 const HISTORY = 'pages/userCenter/myOrder/myOrder'
 const session = pageSession({ now: new Date(2026, 4, 12, 10, 0), preload: [HISTORY] })
@@ -116,6 +116,22 @@ describe('order history', () => {
     calendar.vm.$emit('select', [new Date(2026, 4, 2)])
     await tap('[data-test=confirm]')
     expect(asked.at(-1)).toMatchObject({ startTime: '2026-05-02', endTime: '' })
+  })
+
+  it('the calendar shows the period of the quick range chosen, and 重置 shows today’s again', async () => {
+    backend([[order(1)]])
+    const { wrapper, tap } = await open()
+    await tap('[data-test=filter]')
+    const calendar = wrapper.findComponent({ name: 'VanCalendar' })
+    const shown = () =>
+      (calendar.vm as unknown as { getSelectedDate(): Date[] }).getSelectedDate().map(dayText)
+    expect(shown()).toEqual(['2026-05-11', '2026-05-12'])
+    await tap('[data-test=quick]', 2)
+    expect(shown()).toEqual(['2026-04-12', '2026-05-12'])
+    calendar.vm.$emit('select', [new Date(2026, 4, 2)])
+    await settle()
+    await tap('[data-test=reset]')
+    expect(shown()).toEqual(['2026-05-11', '2026-05-12'])
   })
 
   it('重置 after 7天内 keeps the label and loads nothing; the next load already uses today', async () => {

@@ -21,6 +21,12 @@ export function quickRange(choice: 0 | 1 | 2, today: Date): { startTime: string;
   return { startTime: start.format('YYYY-MM-DD'), endTime: d.format('YYYY-MM-DD') }
 }
 
+/** The days of a period as the calendar takes them; a day that is no YYYY-MM-DD is left out. */
+export const periodDays = (startTime: string, endTime: string): Date[] =>
+  [startTime, endTime]
+    .filter((t) => /^\d{4}-\d{2}-\d{2}$/.test(t) && dayjs(t).format('YYYY-MM-DD') === t)
+    .map((t) => dayjs(t).toDate())
+
 export function filterLabel(choice: number): string {
   return QUICK_RANGES.find((r) => r.choice === choice)?.text ?? '筛选'
 }
