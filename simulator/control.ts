@@ -64,7 +64,7 @@ export function registerControl(app: FastifyInstance, sim: Sim, reset: () => voi
       'GET  /__sim/applications',
       'POST /__sim/position {lng, lat}',
       'GET  /__sim/position',
-      'POST /__sim/orders/add {merchant?, customer?, deliveryMethod?, dueInMinutes?}',
+      'POST /__sim/orders/add {merchant?, customer?, deliveryMethod?, dueInMinutes?, merchantName?, merchantAddress?, consigneeAddress?, remark?}',
       'POST /__sim/dispatch {orderNum?, phone?}',
       'POST /__sim/notice {text, phone?}',
       'POST /__sim/chat/send {customerId, text | image | voice, phone?}',
@@ -239,6 +239,13 @@ export function registerControl(app: FastifyInstance, sim: Sim, reset: () => voi
       ...(method === undefined ? {} : { method }),
       ...(dueIn === undefined ? {} : { dueIn }),
     })
+    // texts as long as a real shop or address can be, for looking at layouts
+    for (const key of ['merchantName', 'merchantAddress', 'consigneeAddress', 'remark'] as const) {
+      const v = b[key]
+      if (v === undefined) continue
+      if (typeof v !== 'string' || v.length > 500) bad(`"${key}" must be a text of at most 500 characters`)
+      order.record[key] = v
+    }
     return { ok: true, order: orderView(order, sim.baseUrl(req)) }
   })
 

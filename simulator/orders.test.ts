@@ -205,6 +205,19 @@ describe('the order state machine', () => {
     expect(added.order).toMatchObject({ deliveryStatus: 0, deliveryMethod: 1 })
     expect((await pending()).records[0]!.orderNum).toBe(added.order.orderNum)
   })
+
+  it('takes long shop and address texts for an added order, and refuses what is no text', async () => {
+    const name = '鲜'.repeat(40)
+    const added = (await api.control('POST', 'orders/add', {
+      merchantName: name,
+      consigneeAddress: 'a\nb\nc',
+    })) as {
+      order: Order
+    }
+    expect(added.order).toMatchObject({ merchantName: name, consigneeAddress: 'a\nb\nc' })
+    expect((await pending()).records[0]).toMatchObject({ merchantName: name })
+    expect(await api.control('POST', 'orders/add', { remark: 7 })).toMatchObject({ ok: false })
+  })
 })
 
 describe('duty', () => {
