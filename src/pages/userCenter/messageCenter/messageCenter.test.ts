@@ -68,4 +68,18 @@ describe('message centre', () => {
     await settle()
     expect(newestCalls()).toBe(3)
   })
+
+  it('a push while the read on showing is on its way: the later read wins, whatever lands last', async () => {
+    const asked = fakes.http.hold('GET /rider/msg/new/list')
+    await session.open('/pages/userCenter/messageCenter/messageCenter')
+    await settle()
+    events.emit('messageCenterUpdate')
+    await settle()
+    expect(asked).toHaveLength(2)
+    asked[1]!.answer({ code: 200, msg: '', data: [{ text: '新的通知' }] })
+    await settle()
+    asked[0]!.answer({ code: 200, msg: '', data: [{ text: '旧的通知' }] })
+    await settle()
+    expect(row('system').get('[data-test=text]').text()).toBe('新的通知')
+  })
 })
