@@ -1,7 +1,6 @@
 import { reactive, ref } from 'vue'
-import type { PermissionGate } from '@/platform/navigation'
 import { feedback } from '@/platform/feedback'
-import { onLoad, useBackLater } from '@/platform/navigation'
+import { onLoad, useBackLater, type PermissionGate } from '@/platform/navigation'
 import { mediaUrl } from '@/types/chat'
 import { parseCertificate } from '@/types/rider'
 import { paths } from '@/utils/api'
