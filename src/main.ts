@@ -35,6 +35,11 @@ async function start(): Promise<void> {
     else onHide()
   })
   lifecycle.onBackButton(() => nav.backButton(() => lifecycle.exitApp()))
+  // The kit's toast, dialog and pop-up code, fetched ahead of first use once the first answers are in.
+  setTimeout(() => {
+    preloadFeedback()
+    void preloadWidgets()
+  }, 2000)
   // Network, sockets and the push stream wait for the first paint.
   requestAnimationFrame(() =>
     setTimeout(() => {
@@ -42,8 +47,6 @@ async function start(): Promise<void> {
       onShow()
       push.start()
       void registerServiceWorker()
-      preloadFeedback()
-      void preloadWidgets()
     }),
   )
 }
