@@ -127,13 +127,26 @@ try {
         `    ${row.kind.padEnd(40)} ${String(Math.round(per(row.count))).padStart(5)} × ${kb(per(row.bytes)).padStart(9)}  ${floor}`,
       )
     }
-    const total = d.rows.reduce((n, r) => n + r.bytes, 0)
-    const floor = d.rows.reduce((n, r) => n + r.floor, 0)
+    // The phone's HTTP is native: no preflights there. A browser keeps a preflight 5 s unless the backend
+    // sends Access-Control-Max-Age; virtual time runs faster than that, so a real hour is estimated.
+    const preflight = d.rows.filter((r) => r.kind.endsWith('(CORS preflight)'))
+    const messages = d.rows.filter((r) => !preflight.includes(r))
+    const total = messages.reduce((n, r) => n + r.bytes, 0)
+    const floor = messages.reduce((n, r) => n + r.floor, 0)
     console.log(
-      `    all messages: ${kb(per(total))} per hour against a floor of ${kb(per(floor))} (${(total / floor).toFixed(2)}×)`,
+      `    the protocol's messages: ${kb(per(total))} per hour against a floor of ${kb(per(floor))} (${(total / floor).toFixed(2)}×)`,
     )
+    const pf = preflight.reduce((a, r) => ({ n: a.n + r.count, bytes: a.bytes + r.bytes }), {
+      n: 0,
+      bytes: 0,
+    })
+    const calls = messages.filter((r) => !r.kind.startsWith('order channel')).reduce((n, r) => n + r.count, 0)
+    if (pf.n)
+      console.log(
+        `    browser build only, CORS preflights: ${pf.n} in the virtual hour; with no Access-Control-Max-Age one per call in a real hour, ${Math.round(per(calls))} × ${kb(pf.bytes / pf.n)} = ${kb(per((calls * pf.bytes) / pf.n))} more`,
+      )
     console.log(
-      `    on the wire (relay, both ways, connections and handshakes included): ${kb(per(d.wire.sent))} sent, ${kb(per(d.wire.received))} received`,
+      `    on the wire (relay, both ways, connections, handshakes and preflights included): ${kb(per(d.wire.sent))} sent, ${kb(per(d.wire.received))} received`,
     )
   }
 } finally {
