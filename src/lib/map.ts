@@ -1,5 +1,3 @@
-import { settings } from '@/config/settings'
-
 /**
  * Coordinates and plane geometry for the order maps. Positions are GCJ-02 decimal degrees.
  *
@@ -74,9 +72,9 @@ export function parseRecordCoord(text: unknown): LngLat | null {
   return h ? lngLat(h[1], h[0]) : null
 }
 
-/** The build's default map point (`VITE_DEFAULT_POINT`), or the city centre when it is malformed. */
-export function defaultMapPoint(): LngLat {
-  return parseRecordCoord(settings.defaultPoint) ?? { lat: 30.274085, lng: 120.15507 }
+/** The map point a setting names in record form (`VITE_DEFAULT_POINT`), or the city centre when it is malformed. */
+export function defaultMapPoint(setting: string): LngLat {
+  return parseRecordCoord(setting) ?? { lat: 30.274085, lng: 120.15507 }
 }
 
 /** Six decimals (about 0.1 m), without exponent notation or trailing zeros. */
