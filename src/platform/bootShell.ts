@@ -10,7 +10,7 @@ export function removeBootShell(): void {
   const el = shell()
   if (!el) return
   el.style.opacity = '0'
-  setTimeout(() => el.remove(), 1000)
+  setTimeout(() => el.remove(), 300)
 }
 
 /**
