@@ -83,10 +83,10 @@ export function useOrderList(options: OrderListOptions) {
         orderStore.addPickUpOrder(list.value.map((o) => o.orderNum))
     } else if (outcome.kind === 'failed') {
       const errMsg = errorText(outcome.error)
-      // The backend has no open orders for a rider off duty: an answer, not a failure to retry.
-      // (The orders a rider holds, on the other tabs, stay whatever the backend says.)
-      if (errMsg === OFF_DUTY_FAILURE && current === 0) {
-        paged.clear()
+      // The backend lists nothing for a rider off duty: an answer, not a failure to retry. The open
+      // orders go; the orders a rider holds, on the other tabs, stay as they were last listed.
+      if (errMsg === OFF_DUTY_FAILURE) {
+        if (current === 0) paged.clear()
         paged.clearError()
       }
       if (errMsg === OFF_DUTY_FAILURE && rider.isOnline) {

@@ -291,6 +291,15 @@ describe('a list load that fails or hangs', () => {
     expect(wrapper.text()).not.toContain('请求失败，点击重新加载')
   })
 
+  it.each(['待取货', '待送达'])('"请先上线" on "%s" is no failure to retry either', async (name) => {
+    fakes.http.on('GET /order/list', refuse('请先上线'))
+    const { wrapper } = await openBoard({ onDuty: false })
+    await tabButton(wrapper, name).trigger('click')
+    await settle()
+    expect(wrapper.text()).not.toContain('请求失败，点击重新加载')
+    expect(wrapper.find('[data-empty-type]').exists()).toBe(true)
+  })
+
   it('a tab whose first load fails shows a retry row, never "暂时没有任务"', async () => {
     const { wrapper } = await openBoard()
     fakes.http.on('GET /order/list', refuse('服务繁忙'))
