@@ -3,6 +3,7 @@ export { clampZoom, resolveIconPath, scaleRange } from './options'
 export type {
   MapCallout,
   MapMarker,
+  MapPadding,
   MapPoint,
   MapPolyline,
   MapTapEvent,

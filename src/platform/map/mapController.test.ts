@@ -163,4 +163,18 @@ describe('map controller', () => {
     expect(map.getZoom()).toBeLessThanOrEqual(18)
     expect(controller.center().latitude).toBeCloseTo(30.25, 1)
   })
+
+  it('includePoints keeps the room asked for on each side: more room on top puts the points lower', () => {
+    const { controller, map } = open()
+    vi.spyOn(map, 'getSize').mockReturnValue(L.point(390, 250))
+    const points = [
+      { latitude: 30.26, longitude: 120.15 },
+      { latitude: 30.28, longitude: 120.17 },
+    ]
+    controller.includePoints(points, 20)
+    const even = controller.center().latitude
+    controller.includePoints(points, { top: 120, right: 20, bottom: 20, left: 20 })
+    expect(even).toBeCloseTo(30.27, 2)
+    expect(controller.center().latitude).toBeGreaterThan(even)
+  })
 })

@@ -17,6 +17,7 @@ import type {
   MapPoint,
   MapPolyline,
   MapTapEvent,
+  MapPadding,
   MarkerTapEvent,
   RegionChangeCause,
   RegionChangeEvent,
@@ -169,7 +170,7 @@ export class MapController {
   }
 
   /** Fits the view to the points within the scale limits; one point is centred, keeping the scale. */
-  includePoints(points: readonly MapPoint[], padding: number): void {
+  includePoints(points: readonly MapPoint[], padding: number | MapPadding): void {
     const valid = points.filter(isPlaceable)
     const [only] = valid
     if (!only) return
@@ -178,8 +179,15 @@ export class MapController {
       return
     }
     const bounds = this.L.latLngBounds(valid.map((p) => [p.latitude, p.longitude] as [number, number]))
+    const room =
+      typeof padding === 'number' ? { top: padding, right: padding, bottom: padding, left: padding } : padding
     this.moveByPage((m) =>
-      m.fitBounds(bounds, { padding: [padding, padding], animate: false, maxZoom: m.getMaxZoom() }),
+      m.fitBounds(bounds, {
+        paddingTopLeft: [room.left, room.top],
+        paddingBottomRight: [room.right, room.bottom],
+        animate: false,
+        maxZoom: m.getMaxZoom(),
+      }),
     )
   }
 

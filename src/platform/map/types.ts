@@ -77,6 +77,14 @@ export interface MapViewApi {
   getCenterLocation(): Promise<MapPoint>
   /** Moves the centre there (keeping the scale); a region change follows. */
   moveToLocation(point: MapPoint): void
-  /** Fits the view to show all the points (within the scale limits). */
-  includePoints(points: readonly MapPoint[], padding?: number): void
+  /** Fits the view to show all the points (within the scale limits), with room in px around them. */
+  includePoints(points: readonly MapPoint[], padding?: number | MapPadding): void
+}
+
+/** Room in CSS px kept free on each side when the view is fitted (what lies over the map, what stands above a point). */
+export interface MapPadding {
+  top: number
+  right: number
+  bottom: number
+  left: number
 }
