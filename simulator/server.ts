@@ -97,7 +97,12 @@ export async function createSimulator(opts: SimulatorOptions = {}): Promise<Runn
     sim.push.clearHistory()
   }
 
-  await app.register(cors, { origin: true, methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'] })
+  await app.register(cors, {
+    origin: true,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    // A browser may keep a preflight's answer (Chromium: at most two hours) instead of asking before every call.
+    maxAge: 7200,
+  })
   await app.register(multipart)
   await app.register(websocket, {
     options: {
