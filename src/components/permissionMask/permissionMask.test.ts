@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { nextTick } from 'vue'
+import { defineComponent, nextTick } from 'vue'
 import { PAGE_KEY } from '@/platform/navigation/hooks'
 import type { PageEntry, PermissionCheck, PermissionGate } from '@/platform/navigation'
 import { usePermissionService, type PermissionName, type PermissionOutcome } from '@/platform/permissions'
@@ -57,6 +57,34 @@ describe('checkPermission on Android', () => {
     await nextTick()
     expect(overlay(wrapper).exists()).toBe(false)
     expect(useAppStore().permission.camera).toBe(3)
+  })
+
+  it('the overlay is a dialog named by its title and described by its text, apart for each gate', async () => {
+    heldPermissions()
+    // two gates of one page (the chat input's and the page's own)
+    const wrapper = mount(
+      defineComponent({
+        components: { permissionMask },
+        template: '<div><permissionMask ref="a" class="a" /><permissionMask ref="b" class="b" /></div>',
+      }),
+    )
+    const gates = wrapper.vm.$refs as Record<'a' | 'b', PermissionGate>
+    void gates.a.checkPermission('record')
+    void gates.b.checkPermission('location')
+    await vi.advanceTimersByTimeAsync(300)
+    const dialogs = wrapper.findAll('[role="dialog"]')
+    const named = dialogs.map((d) => [
+      wrapper.find('#' + d.attributes('aria-labelledby')).text(),
+      wrapper
+        .find('#' + d.attributes('aria-describedby'))
+        .text()
+        .slice(0, 9),
+    ])
+    expect(named).toEqual([
+      ['Trevinu骑手申请获取麦克风权限', '在下方弹窗中选择允'],
+      ['Trevinu骑手申请获取定位权限', '在下方弹窗中选择允'],
+    ])
+    wrapper.unmount()
   })
 
   it('never explains again after a grant, even when the system takes its time, yet still asks it', async () => {
