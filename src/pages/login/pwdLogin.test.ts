@@ -256,14 +256,21 @@ describe('code button and modes', () => {
   it.each([
     ['《Trevinu骑手隐私权政策》', '隐私协议', 'http://localhost:8787/content/rider_privacy_policy.html'],
     ['《Trevinu骑手免责条款》', '免责条款', 'http://localhost:8787/content/exceptions.html'],
-  ])('the link %s opens the document viewer', async (text, title, url) => {
-    const ui = await openLogin()
-    const link = ui.page.findAll('.login-consent a').find((a) => a.text() === text)!
-    await link.trigger('click')
-    await settle()
-    expect(topPage()?.route).toBe('pages/webview/webview')
-    expect(topPage()?.query).toEqual({ title, url })
-  })
+  ])(
+    'the link %s is a real link (keyboard, screen reader) and opens the document viewer',
+    async (text, title, url) => {
+      const ui = await openLogin()
+      const link = ui.page.findAll('.login-consent a').find((a) => a.text() === text)!
+      expect(link.attributes('href')).toBe(url)
+      const click = new MouseEvent('click', { bubbles: true, cancelable: true })
+      link.element.dispatchEvent(click)
+      await settle()
+      // the app's own viewer, not the browser leaving the app
+      expect(click.defaultPrevented).toBe(true)
+      expect(topPage()?.route).toBe('pages/webview/webview')
+      expect(topPage()?.query).toEqual({ title, url })
+    },
+  )
 
   it('the header back control opens the board when the login page is alone', async () => {
     const ui = await openLogin()
