@@ -89,6 +89,19 @@ describe('chat page', () => {
     expect(JSON.parse(socket().sent[0]!)).toMatchObject({ msgType: 1, status: 1 })
   })
 
+  it('voice and picture messages are buttons a screen reader names and a keyboard reaches', async () => {
+    await openChat()
+    socket().receive(JSON.stringify(record(true, { msgType: 1, msgContent: '/v.webm', time: 12 })))
+    socket().receive(JSON.stringify(record(true, { msgType: 2, msgContent: '/p.png' })))
+    await vi.advanceTimersByTimeAsync(1)
+    const voice = wrapper().get('[data-test=voice]')
+    expect([voice.element.tagName, voice.attributes('aria-label')]).toEqual(['BUTTON', '语音 12秒，未播放'])
+    await voice.trigger('click')
+    expect(voice.attributes('aria-label')).toBe('语音 12秒')
+    const picture = wrapper().get('[data-test=picture]')
+    expect(picture.element.closest('button')?.getAttribute('aria-label')).toBe('查看图片')
+  })
+
   it.each([
     ["the rider's", false, '你撤回了一条消息'],
     ["the customer's", true, '对方撤回了一条消息'],
