@@ -146,6 +146,32 @@ describe('chat page', () => {
     expect(wrapper().find('[data-test=menu]').exists()).toBe(false)
   })
 
+  it('a page of history that lands during a long press leaves the box on the pressed message', async () => {
+    const held = fakes.http.hold('GET /message/byId')
+    const opened = session.open(
+      pageUrl('pages/message/messageDetail', { customerId: CUSTOMER, userName: '王女士' }),
+    )
+    await opened
+    socket().open()
+    await vi.advanceTimersByTimeAsync(1)
+    socket().receive(
+      JSON.stringify(record(true, { msgContent: '到了吗', createTime: '2024-05-15 09:59:50' })),
+    )
+    await vi.advanceTimersByTimeAsync(1)
+    await wrapper().get('[data-test=text]').trigger('pointerdown', { clientX: 10, clientY: 10 })
+    await vi.advanceTimersByTimeAsync(200)
+    held[0]!.answer({
+      code: 200,
+      msg: '',
+      data: { records: [record(true, { msgContent: '旧消息', status: 1 })] },
+    })
+    await vi.advanceTimersByTimeAsync(300)
+    expect(rows().map((r) => r.find('[data-test=text]').text())).toEqual(['旧消息', '到了吗'])
+    await wrapper().get('[data-test=copy]').trigger('click')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(fakes.clipboard.state.text).toBe('到了吗')
+  })
+
   it('the finger lifting after the long press leaves the box open; a later tap on the mask closes it', async () => {
     await openChat([record(true, { status: 1 })])
     const bubble = wrapper().get('[data-test=text]')
