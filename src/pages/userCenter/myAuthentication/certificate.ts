@@ -84,7 +84,7 @@ const emptySlot = (): CertificateSlot => ({ path: '', url: '', uploading: false 
 
 /** One certificate form: read-only when passed, else two picture slots, the tests and the submission. */
 export function useCertificate(kind: CertificateKind, gate: () => PermissionGate | undefined) {
-  const spec = CERTIFICATES[kind]
+  const rules = CERTIFICATES[kind]
   const readOnly = ref(false)
   const loading = ref(false)
   const fields = reactive<CertificateFields>({
@@ -100,12 +100,12 @@ export function useCertificate(kind: CertificateKind, gate: () => PermissionGate
 
   async function loadPassed() {
     try {
-      const narrow = (data: unknown) => parseCertificate(data, spec.listField)
-      const passed = (await $http.get(spec.read, undefined, { silent: true, narrow })).data
+      const narrow = (data: unknown) => parseCertificate(data, rules.listField)
+      const passed = (await $http.get(rules.read, undefined, { silent: true, narrow })).data
       fields.cardnumber = passed.card
       fields.slots = [0, 1].map((i) => ({ path: '', url: mediaUrl(passed.pictures[i]), uploading: false }))
     } catch (e) {
-      log.warn(spec.source, 'passed certificate not read', errorText(e))
+      log.warn(rules.source, 'passed certificate not read', errorText(e))
     }
   }
 
@@ -115,10 +115,10 @@ export function useCertificate(kind: CertificateKind, gate: () => PermissionGate
     if (readOnly.value || !slot || busySlots.has(index)) return
     busySlots.add(index)
     try {
-      const file = await pickPicture(gate(), spec.source)
+      const file = await pickPicture(gate(), rules.source)
       if (file === null) return
       slot.uploading = true
-      const up = await uploadPicture(paths.uploadCardImage, file, spec.source)
+      const up = await uploadPicture(paths.uploadCardImage, file, rules.source)
       if (!up.ok) return
       feedback.showToast({ title: UPLOAD_DONE_TEXT, icon: 'none', duration: 2000 })
       slot.path = up.data
@@ -136,22 +136,22 @@ export function useCertificate(kind: CertificateKind, gate: () => PermissionGate
       feedback.showToast({ title: STILL_UPLOADING_TEXT, icon: 'none' })
       return
     }
-    const failed = spec.checks.find(([passes]) => !passes(fields))
+    const failed = rules.checks.find(([passes]) => !passes(fields))
     if (failed) {
       feedback.showToast({ title: failed[1], icon: 'none' })
       return
     }
     loading.value = true
     try {
-      await $http.put(paths.rider, spec.body(fields))
+      await $http.put(paths.rider, rules.body(fields))
     } catch (e) {
-      log.warn(spec.source, 'certificate not submitted', errorText(e))
+      log.warn(rules.source, 'certificate not submitted', errorText(e))
       return
     } finally {
       loading.value = false
     }
     sent = true
-    feedback.showToast({ title: spec.done, icon: 'none' })
+    feedback.showToast({ title: rules.done, icon: 'none' })
     backLater(BACK_AFTER_MS)
   }
 
