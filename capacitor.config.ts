@@ -5,6 +5,8 @@ const config: CapacitorConfig = {
   appId: 'com.trevinu.rider',
   appName: 'Trevinu骑手',
   webDir: 'dist',
+  // Riders may pinch to zoom, as the page allows; the web views forbid it unless told.
+  zoomEnabled: true,
   // The web view never loads http:// content into the https app page.
   android: { allowMixedContent: false },
   plugins: {

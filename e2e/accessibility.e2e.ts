@@ -4,17 +4,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { closeBrowser, openApp, phone, shot, sim } from './support/browser'
 import { DEMO } from './support/rider'
+import { PLACEHOLDER, REGISTRY, topPath } from './support/registry'
 
 // axe-core checks every page of the registry in the states a rider meets; serious and critical
 // findings fail the journey. Pages are reached by taps where a rider taps; a page the tour does not
 // reach (built later, or opened only by a notice) is opened by its address, so it joins by itself.
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
-const PLACEHOLDER = '此页面即将上线'
-// the registry's paths, read as text: importing it would compile every page here
-const REGISTRY = [
-  ...readFileSync(new URL('../src/pages.ts', import.meta.url), 'utf8').matchAll(/path: '([^']+)'/g),
-].map((m) => m[1]!)
-
 interface Finding {
   state: string
   rule: string
@@ -26,13 +21,6 @@ interface Finding {
 const findings: Finding[] = []
 const audited = new Set<string>()
 const on = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
-
-async function topPath(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const shown = [...document.querySelectorAll<HTMLElement>('[data-page]')].filter((el) => el.offsetParent)
-    return shown.at(-1)?.dataset.page ?? ''
-  })
-}
 
 /** Runs axe on the page as it is now and keeps what it finds under `state`. */
 async function audit(page: Page, state: string): Promise<void> {
