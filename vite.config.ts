@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
-import { existsSync, readdirSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { rpxToVw } from './scripts/rpx.ts'
 
@@ -32,6 +32,28 @@ function inlineEntryCss(): Plugin {
           },
         )
       },
+    },
+  }
+}
+
+// The kit's icon font comes as 40 KB of base64 inside its icon CSS, which every toast and pop-up pulls
+// in. As a file of its own it is fetched only when a glyph is first drawn (or warmed ahead of that).
+// The second source, a font host on the internet, is dropped: browsers that take woff2 never use it.
+function iconFontFile(): Plugin {
+  const FACE =
+    /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(,url\([^)]*\) format\("woff"\))?/
+  const dir = fileURLToPath(new URL('./node_modules/.cache/icon-font/', import.meta.url))
+  return {
+    name: 'icon-font-file',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return
+      const m = FACE.exec(code)
+      if (!m) return this.warn('the icon font is no longer inlined where expected; left as it is')
+      mkdirSync(dir, { recursive: true })
+      writeFileSync(`${dir}vant-icon.woff2`, Buffer.from(m[1]!, 'base64'))
+      return code.replace(FACE, `src:url("${dir}vant-icon.woff2") format("woff2")`)
     },
   }
 }
@@ -103,6 +125,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     pwa,
+    iconFontFile(),
     inlineEntryCss(),
     gzipReport(),
   ],

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
@@ -30,6 +30,7 @@ export async function lighthouseRun(
   url: string,
   storage: Record<string, string>,
   port: number,
+  saveAs?: string,
 ): Promise<LighthouseFigures> {
   const dir = mkdtempSync(join(tmpdir(), 'trevinu-lh-'))
   const context = await chromium.launchPersistentContext(dir, {
@@ -50,6 +51,7 @@ export async function lighthouseRun(
       disableStorageReset: true,
     })
     if (!result) throw new Error('lighthouse gave no result')
+    if (saveAs) writeFileSync(saveAs, JSON.stringify(result.lhr, null, 1))
     const a = result.lhr.audits
     const n = (id: string) => a[id]?.numericValue ?? NaN
     return {

@@ -108,7 +108,7 @@ try {
       ['gzip', appUrl],
       ['plain', `${appUrl}plain/`],
     ] as const) {
-      const lh = await lighthouseRun(url, storage, DEVTOOLS)
+      const lh = await lighthouseRun(url, storage, DEVTOOLS, here(`./.out/lighthouse-${how}.json`))
       console.log(
         `\n  Lighthouse mobile performance, served ${how}: ${lh.score} (goal ≥ ${GOALS.lighthouse})`,
       )

@@ -35,10 +35,12 @@ async function start(): Promise<void> {
     else onHide()
   })
   lifecycle.onBackButton(() => nav.backButton(() => lifecycle.exitApp()))
-  // The kit's toast, dialog and pop-up code, fetched ahead of first use once the first answers are in.
+  // The kit's toast, dialog and pop-up code, fetched ahead of first use once the first answers are in;
+  // the service worker's precache (every file of the app) too, so it never competes with them.
   setTimeout(() => {
     preloadFeedback()
     void preloadWidgets()
+    void registerServiceWorker()
   }, 2000)
   // Network, sockets and the push stream wait for the first paint.
   requestAnimationFrame(() =>
@@ -46,7 +48,6 @@ async function start(): Promise<void> {
       void onLaunch()
       onShow()
       push.start()
-      void registerServiceWorker()
     }),
   )
 }

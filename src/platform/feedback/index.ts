@@ -60,8 +60,14 @@ export const feedback: Feedback = {
 /** Names every dialog, sheet and pop-up of the app and moves the focus into it while it shows; mends the kit's toasts and calendars. */
 export const watchKitAccessibility = (): (() => void) => watchKitAccess(document.body)
 
-/** Fetches the UI kit's feedback code ahead of its first use (after the first paint). */
-export const preloadFeedback = (): void => void web()
+/**
+ * Fetches the UI kit's feedback code ahead of its first use (after the first paint), and its icon
+ * font, so the first success toast shows its tick at once.
+ */
+export const preloadFeedback = (): void =>
+  void web()
+    .then(() => document.fonts?.load('14px vant-icon'))
+    .catch(() => undefined)
 
 export function useFeedbackService(service: FeedbackService): void {
   impl = service
