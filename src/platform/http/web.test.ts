@@ -6,17 +6,18 @@ afterEach(() => {
 })
 
 describe('the browser transport', () => {
-  it('asks past the HTTP cache: a hanging call to the same address never holds back the next one', async () => {
+  // A hanging read must not hold back the next read of its address; writes keep the preflight cache.
+  it.each([
+    ['GET', 'no-store'],
+    ['POST', 'default'],
+    ['PUT', 'default'],
+  ] as const)('%s goes with cache mode %s', async (method, mode) => {
     const fetch = vi.fn(async () => new Response('{"code":200}', { status: 200 }))
     vi.stubGlobal('fetch', fetch)
-    await fetchTransport.send({
-      method: 'GET',
-      url: 'http://sim/order/pending/list?pageNum=1',
-      timeoutMs: 1000,
-    })
+    await fetchTransport.send({ method, url: 'http://sim/order/pending/list?pageNum=1', timeoutMs: 1000 })
     expect(fetch).toHaveBeenCalledWith(
       'http://sim/order/pending/list?pageNum=1',
-      expect.objectContaining({ cache: 'no-store' }),
+      expect.objectContaining({ cache: mode }),
     )
   })
 

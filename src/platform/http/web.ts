@@ -38,6 +38,15 @@ export function uploadName(body: { fileName?: string }, blob: Blob): string {
   return `upload.${ext}`
 }
 
+/**
+ * Reads go past the HTTP cache: the browser holds a second read of an address while a first one
+ * hangs (up to 20 s), and no backend answer is to be reused anyway. Writes are never cached, and
+ * bypassing the cache would also bypass the CORS preflight cache: every position report would
+ * cost a preflight.
+ */
+const cacheMode = (method: string): RequestCache =>
+  method === 'GET' || method === 'HEAD' ? 'no-store' : 'default'
+
 export const fetchTransport: HttpTransport = {
   async send(req: HttpRequest): Promise<HttpOutcome> {
     const controller = new AbortController()
@@ -49,14 +58,12 @@ export const fetchTransport: HttpTransport = {
     try {
       const headers = { ...req.headers }
       const body = await encode(req.body, headers)
-      // Past the HTTP cache: the browser holds a second call to an address while a first one
-      // to it hangs (up to 20 s), and no backend answer is to be reused anyway.
       const res = await fetch(req.url, {
         method: req.method,
         headers,
         body,
         signal: controller.signal,
-        cache: 'no-store',
+        cache: cacheMode(req.method),
       })
       const text = await res.text()
       return { ok: true, status: res.status, text }
