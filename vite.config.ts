@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { rpxToVw } from './scripts/rpx.ts'
+import { apiUrlOf, settingsFrom } from './src/config/settings.ts'
 
 // Sizes are written in rpx (750 per window width); the browser gets vw.
 const rpxPostcss = {
@@ -55,6 +56,19 @@ function iconFontFile(): Plugin {
       writeFileSync(`${dir}vant-icon.woff2`, Buffer.from(m[1]!, 'base64'))
       return code.replace(FACE, `src:url("${dir}vant-icon.woff2") format("woff2")`)
     },
+  }
+}
+
+// The browser opens its connection to the backend while the script loads, not after it has run:
+// index.html's start-up script preconnects to this origin (browsers only; a phone's HTTP is native).
+function apiOrigin(): Plugin {
+  let origin = ''
+  return {
+    name: 'api-origin',
+    configResolved(config) {
+      origin = new URL(apiUrlOf(settingsFrom(config.env))).origin
+    },
+    transformIndexHtml: (html) => html.replace('__API_ORIGIN__', origin),
   }
 }
 
@@ -126,6 +140,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     pwa,
     iconFontFile(),
+    apiOrigin(),
     inlineEntryCss(),
     gzipReport(),
   ],

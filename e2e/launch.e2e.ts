@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openApp, phone, seedStorage, shot, sim } from './support/browser'
+import { closeBrowser, openApp, phone, seedStorage, shot, sim, simUrl } from './support/browser'
 import { calls, demoTokens, eventually } from './support/rider'
 
 // The static frame of index.html and the board's own, element for element.
@@ -54,6 +54,10 @@ describe('launch', () => {
       await page.route('**/src/main.ts', (r) => r.abort())
       await openApp(page)
       await expect(page.locator('#boot-shell .bs-text').textContent()).resolves.toBe(label)
+      // and the connection to the backend is already on its way
+      await expect(
+        page.evaluate(() => document.querySelector('link[rel="preconnect"]')?.getAttribute('href')),
+      ).resolves.toBe(new URL(simUrl()).origin)
       const painted = await boxes(
         page,
         FRAME.map(([shell]) => shell),
