@@ -127,8 +127,8 @@ try {
         `    ${row.kind.padEnd(40)} ${String(Math.round(per(row.count))).padStart(5)} × ${kb(per(row.bytes)).padStart(9)}  ${floor}`,
       )
     }
-    // The phone's HTTP is native: no preflights there. A browser keeps a preflight 5 s unless the backend
-    // sends Access-Control-Max-Age; virtual time runs faster than that, so a real hour is estimated.
+    // The phone's HTTP is native: no preflights there. In a browser, reads go past the HTTP cache and so
+    // past the preflight cache too; writes keep theirs for the backend's Access-Control-Max-Age.
     const preflight = d.rows.filter((r) => r.kind.endsWith('(CORS preflight)'))
     const messages = d.rows.filter((r) => !preflight.includes(r))
     const total = messages.reduce((n, r) => n + r.bytes, 0)
@@ -140,10 +140,9 @@ try {
       n: 0,
       bytes: 0,
     })
-    const calls = messages.filter((r) => !r.kind.startsWith('order channel')).reduce((n, r) => n + r.count, 0)
     if (pf.n)
       console.log(
-        `    browser build only, CORS preflights: ${pf.n} in the virtual hour; with no Access-Control-Max-Age one per call in a real hour, ${Math.round(per(calls))} × ${kb(pf.bytes / pf.n)} = ${kb(per((calls * pf.bytes) / pf.n))} more`,
+        `    browser build only, CORS preflights: ${Math.round(per(pf.n))} per hour, ${kb(per(pf.bytes))} (one per read; writes reuse theirs)`,
       )
     console.log(
       `    on the wire (relay, both ways, connections, handshakes and preflights included): ${kb(per(d.wire.sent))} sent, ${kb(per(d.wire.received))} received`,
