@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import type { CDPSession, Page } from 'playwright-core'
-import { closeBrowser, openApp, phone, seedStorage, sim } from './support/browser'
+import { closeBrowser, launch, openApp, phone, seedStorage, sim } from './support/browser'
 import { CUSTOMERS } from './support/chat'
 import { demoTokens } from './support/rider'
 
@@ -12,6 +12,12 @@ const MINUTES = HOURS * 60
 /** What a shift brings, spread evenly over it; the rider takes 3 dispatched orders (the most a rider holds is low). */
 const SHIFT = { dispatched: 500, dispatchVisits: 10, chats: 200, messageVisits: 10, drops: 50 }
 const TAKEN = 3
+/**
+ * V8's optimising and baseline compilers keep making machine code as functions grow hot, on their
+ * own schedule, for hours: 0.8 MB of a 12-hour shift's heap growth with them, 40 KB without. The
+ * shift runs on the interpreter alone, so the heap it measures is the app's data, not V8's code.
+ */
+const INTERPRETER_ONLY = '--js-flags=--no-opt --no-maglev --no-sparkplug'
 
 /**
  * Counts the page's live timers and open sockets. Installed after the virtual clock, so it wraps
@@ -74,7 +80,7 @@ function instrument(): void {
 }
 
 interface Snapshot {
-  /** V8's used heap after collection */
+  /** V8's used heap after collection, code included */
   heap: number
   /** of it, the objects the page holds: no compiled code, none of the browser's own (native) records */
   objects: number
@@ -86,9 +92,9 @@ interface Snapshot {
 }
 
 /**
- * The self sizes of a heap snapshot's nodes, less compiled code (V8 keeps optimising hot functions for
- * hours, up to the app's whole code) and the browser's native records (the network data that DevTools
- * keeps for the attached driver, performance entries in their capped buffers).
+ * The self sizes of a heap snapshot's nodes, less code (bytecode and its feedback) and the browser's
+ * native records (the network data that DevTools keeps for the attached driver, performance entries
+ * in their capped buffers): what the app's own objects take.
  */
 async function objectBytes(cdp: CDPSession): Promise<number> {
   const chunks: string[] = []
@@ -152,6 +158,7 @@ describe('a 12-hour shift in virtual time', () => {
   afterAll(closeBrowser)
 
   it('leaves no timer, listener, socket or page behind, and the heap where it was', async () => {
+    await launch([INTERPRETER_ONLY])
     const { token, refreshToken, rider } = await demoTokens()
     const { context, page } = await phone()
     await page.clock.install()
@@ -242,6 +249,7 @@ describe('a 12-hour shift in virtual time', () => {
     expect(end.timers.interval).toBe(baseline!.timers.interval)
     expect(end.timers.timeout).toBeLessThanOrEqual(baseline!.timers.timeout)
     expect(end.listeners).toBeLessThanOrEqual(baseline!.listeners)
+    expect(end.heap - baseline!.heap).toBeLessThan(512 * 1024)
     expect(end.objects - baseline!.objects).toBeLessThan(512 * 1024)
     // Fifty drops, and the channel came back every time: still on duty.
     expect(await board.getByText('接单中').count()).toBe(1)

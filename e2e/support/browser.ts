@@ -10,8 +10,12 @@ export const simUrl = () => inject('simUrl')
 
 let browser: Browser | undefined
 
-export async function launch(): Promise<Browser> {
-  browser ??= await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
+/** The journey file's browser; the first call's extra arguments hold for the whole file. */
+export async function launch(extraArgs: string[] = []): Promise<Browser> {
+  browser ??= await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [...CHROMIUM_ARGS, ...extraArgs],
+  })
   return browser
 }
 
