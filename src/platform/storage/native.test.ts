@@ -81,6 +81,36 @@ describe('native storage backend', () => {
     expect(secure.data.get('accessToken')).toBe(expected)
   })
 
+  it('asks the native side for every key at once: a launch costs a few bridge rounds, not one per key', async () => {
+    const seed = Object.fromEntries(Array.from({ length: 8 }, (_, i) => [`key${i}`, String(i)]))
+    const plain = plainDouble(seed)
+    const secure = secureDouble({ accessToken: 'a', refreshToken: 'r' })
+    // Each call is answered at the end of the bridge round it was made in.
+    let waiting: (() => void)[] = []
+    const bridged = <T extends object>(store: T): T =>
+      Object.fromEntries(
+        Object.entries(store).map(([name, fn]) => [
+          name,
+          (...args: unknown[]) =>
+            new Promise((r) => waiting.push(() => r((fn as (...a: unknown[]) => unknown)(...args)))),
+        ]),
+      ) as T
+    let loaded: Record<string, string> | undefined
+    void createNativeBackend(bridged(plain.store), bridged(secure.store))
+      .load()
+      .then((v) => (loaded = v))
+    let rounds = 0
+    while (!loaded && rounds < 20) {
+      await settle()
+      const now = waiting
+      waiting = []
+      now.forEach((answer) => answer())
+      rounds++
+    }
+    expect(loaded).toEqual({ ...seed, accessToken: 'a', refreshToken: 'r' })
+    expect(rounds).toBeLessThanOrEqual(3)
+  })
+
   it('clear empties both stores', async () => {
     const plain = plainDouble({ storage: '{}' })
     const secure = secureDouble({ accessToken: 'a' })

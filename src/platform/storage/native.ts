@@ -64,21 +64,21 @@ export function createNativeBackend(plain: PlainStore, secure: SecureStore): Sto
   }
 
   return {
+    // Every bridge call is a round trip to the native side: all keys are asked for at once.
     async load() {
-      await prepare()
+      const [, { keys }] = await Promise.all([prepare(), plain.keys()])
+      const [plainValues, secureValues] = await Promise.all([
+        Promise.all(keys.map(async (key) => [key, (await plain.get({ key })).value] as const)),
+        Promise.all([...SECURE_KEYS].map(async (key) => [key, await readSecure(key)] as const)),
+      ])
+      const kept = new Map(secureValues)
       const out: Record<string, string> = {}
-      const { keys } = await plain.keys()
-      for (const key of keys) {
-        const { value } = await plain.get({ key })
+      for (const [key, value] of plainValues) {
         if (value === null) continue
-        if (SECURE_KEYS.has(key)) out[key] = await migrate(key, value, await readSecure(key))
+        if (SECURE_KEYS.has(key)) out[key] = await migrate(key, value, kept.get(key) ?? null)
         else out[key] = value
       }
-      for (const key of SECURE_KEYS) {
-        if (key in out) continue
-        const value = await readSecure(key)
-        if (value !== null) out[key] = value
-      }
+      for (const [key, value] of secureValues) if (!(key in out) && value !== null) out[key] = value
       return out
     },
     async write(key, value) {
