@@ -37,7 +37,7 @@ describe('earnings and records', () => {
     await wallet.locator('[data-test=detail]').click()
     const detail = on(page, 'pages/userCenter/myAccount/accountDetail')
     await detail.locator('[data-test=receipt]').first().waitFor()
-    await detail.getByRole('button', { name: '提成' }).click()
+    await detail.getByRole('button', { name: '提成', exact: true }).click()
     await eventually(async () =>
       (await calls('GET', '/rider/wallet/detail')).some((c) => c.query.type === '3'),
     )

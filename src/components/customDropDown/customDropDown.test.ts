@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import customDropDown, { type DropDownEntry } from './customDropDown.vue'
 
@@ -81,6 +82,24 @@ describe('customDropDown', () => {
     await label(w).trigger('click')
     await label(w).trigger('click')
     expect(w.find('.drop-down-layer').exists()).toBe(false)
+  })
+
+  it('is a button that opens a list of options: focus moves to the chosen one, Escape brings it back', async () => {
+    const { w, events } = mountDropDown({ value: 3, dataList: states })
+    document.body.append(w.element)
+    expect(label(w).attributes()).toMatchObject({ type: 'button', 'aria-expanded': 'false' })
+    await label(w).trigger('click')
+    await nextTick()
+    expect(label(w).attributes('aria-expanded')).toBe('true')
+    const options = w.findAll('[role="listbox"] [role="option"]')
+    expect(options.map((o) => o.attributes('aria-selected'))).toEqual(['false', 'true', 'false'])
+    expect(document.activeElement).toBe(options[1]!.element)
+
+    await options[1]!.trigger('keydown', { key: 'Escape' })
+    expect(w.find('[role="listbox"]').exists()).toBe(false)
+    expect(document.activeElement).toBe(label(w).element)
+    expect(events).toEqual([])
+    w.unmount()
   })
 
   it('places the list 6 px below the label', async () => {
