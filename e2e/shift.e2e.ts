@@ -26,11 +26,16 @@ const INTERPRETER_ONLY = '--js-flags=--no-opt --no-maglev --no-sparkplug'
 function instrument(): void {
   const w = window as unknown as Record<string, unknown>
   const live = new Map<unknown, 'timeout' | 'interval'>()
+  /** Where each live interval was started: the app's file that asked for it. */
+  const startedBy = new Map<unknown, string>()
   const st = window.setTimeout
   const ct = window.clearTimeout
   const si = window.setInterval
   const ci = window.clearInterval
+  // The dev server's own client (its reload socket's ping and reconnects) is no part of the app.
+  const devClient = () => (new Error().stack ?? '').includes('/@vite/client')
   w.setTimeout = (fn: TimerHandler, ms?: number, ...args: unknown[]) => {
+    if (devClient()) return st(fn, ms, ...args)
     const id = st(
       (...a: unknown[]) => {
         live.delete(id)
@@ -47,12 +52,16 @@ function instrument(): void {
     ct(id)
   }
   w.setInterval = (fn: TimerHandler, ms?: number, ...args: unknown[]) => {
+    if (devClient()) return si(fn, ms, ...args)
     const id = si(fn, ms, ...args)
     live.set(id, 'interval')
+    const frame = /\/(src\/[^?:)]+)/.exec((new Error().stack ?? '').split('\n').slice(2).join('\n'))
+    startedBy.set(id, frame?.[1] ?? '?')
     return id
   }
   w.clearInterval = (id?: number) => {
     live.delete(id)
+    startedBy.delete(id)
     ci(id)
   }
   const sockets = new Set<WebSocket>()
@@ -68,7 +77,7 @@ function instrument(): void {
     timers: () => {
       const n = { timeout: 0, interval: 0 }
       for (const kind of live.values()) n[kind]++
-      return n
+      return { ...n, intervals: [...startedBy.values()].sort() }
     },
     sockets: () =>
       [...sockets]
@@ -86,7 +95,7 @@ interface Snapshot {
   objects: number
   listeners: number
   nodes: number
-  timers: { timeout: number; interval: number }
+  timers: { timeout: number; interval: number; intervals: string[] }
   sockets: string[]
   pages: number
 }
@@ -226,8 +235,13 @@ describe('a 12-hour shift in virtual time', () => {
         await board.waitFor({ state: 'visible' })
         done.messageVisits++
       }
-      await page.clock.runFor(60_000)
-      await settle()
+      // In steps shorter than the app's own time-outs (30 s for a position, 60 s for a call), each
+      // answered before the clock moves on: a request still out when virtual time passes its time-out
+      // would fail as no real one does, and a failed position ends polling until the next start.
+      for (let step = 0; step < 3; step++) {
+        await page.clock.runFor(20_000)
+        await settle()
+      }
       // The first hour compiled and created everything a shift uses once; from here nothing may grow.
       if (minute === 59) baseline = await snapshot(page, cdp)
     }
@@ -246,7 +260,12 @@ describe('a 12-hour shift in virtual time', () => {
     // App-wide: the order channel and the browser's push stream; position polling, the channel's
     // heartbeat and the board's 20 s refresh.
     expect(end.sockets).toEqual(['/chat/rider', '/push'])
-    expect(end.timers.interval).toBe(baseline!.timers.interval)
+    expect(end.timers.intervals).toEqual([
+      'src/pages/index/useAutoRefresh.ts',
+      'src/store/locationPolling.ts',
+      'src/utils/reconnectingSocket.ts',
+    ])
+    expect(end.timers.interval).toBeLessThanOrEqual(baseline!.timers.interval)
     expect(end.timers.timeout).toBeLessThanOrEqual(baseline!.timers.timeout)
     expect(end.listeners).toBeLessThanOrEqual(baseline!.listeners)
     expect(end.heap - baseline!.heap).toBeLessThan(512 * 1024)
