@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { checkNotifications, onLaunch, onShow, NOTICE_DIALOG } from './shell'
 import { StorageKeys } from '@/lib/storageKeys'
 
@@ -18,6 +18,17 @@ describe('app shell', () => {
     await onLaunch()
     expect(fakes.feedback.modals).toHaveLength(1)
     expect(fakes.http.callsTo('/rider')).toHaveLength(1)
+  })
+
+  it('reports a client id that the push service replaces while the app runs', async () => {
+    fakes.storage.set(StorageKeys.accessToken, 'tok')
+    await onLaunch()
+    fakes.push.changeClientId('cid-rotated')
+    await vi.waitFor(() => expect(fakes.http.callsTo('/rider')).toHaveLength(2))
+    expect(fakes.http.callsTo('/rider').map((c) => c.body)).toMatchObject([
+      { value: { cids: 'cid-test' } },
+      { value: { cids: 'cid-rotated' } },
+    ])
   })
 
   it.each([

@@ -28,6 +28,8 @@ export async function checkNotifications(): Promise<void> {
 /** The report's outcome is only logged, so the notification check does not wait for it. */
 export async function onLaunch(): Promise<void> {
   void reportClientId()
+  // The backend pushes dispatched orders to this id: a replaced one is reported at once, not at the next launch.
+  push.onClientIdChange((id) => void reportClientId(Promise.resolve(id)))
   // Taps kept while the network was gone go out now, and whenever it comes back.
   actionQueue.start()
   await checkNotifications()

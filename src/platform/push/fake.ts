@@ -3,12 +3,14 @@ import type { DeliveredNotification, PushEvent, PushMessage, PushService } from 
 
 export function fakePush(clientId: string | null = 'cid-test', enabled = true) {
   const listeners = listenerSet()
+  const idChanged = new Set<(id: string) => void>()
   const raised: PushMessage[] = []
   let delivered: DeliveredNotification[] = []
   let seq = 0
   const state = { enabled, clientId, settingsOpened: 0, started: 0 }
   const service: PushService = {
     getClientId: async () => state.clientId,
+    onClientIdChange: (f) => void idChanged.add(f),
     addListener: (h) => listeners.add(h),
     removeListener: (h) => listeners.remove(h),
     removeAllListeners: () => listeners.clear(),
@@ -31,6 +33,11 @@ export function fakePush(clientId: string | null = 'cid-test', enabled = true) {
     },
     deliver: (n: Omit<DeliveredNotification, 'id'>) => void delivered.push({ id: String(++seq), ...n }),
     emit: (e: PushEvent) => listeners.emit(e),
+    /** The push service replaces the client id. */
+    changeClientId(id: string) {
+      state.clientId = id
+      for (const f of idChanged) f(id)
+    },
     listenerCount: () => listeners.size(),
   }
 }

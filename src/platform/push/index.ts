@@ -22,6 +22,7 @@ export async function initPush(): Promise<void> {
 
 export const push: PushService = {
   getClientId: () => current().getClientId(),
+  onClientIdChange: (f) => current().onClientIdChange(f),
   addListener: (h) => current().addListener(h),
   removeListener: (h) => current().removeListener(h),
   removeAllListeners: () => current().removeAllListeners(),

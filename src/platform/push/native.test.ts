@@ -55,7 +55,7 @@ afterEach(() => {
 })
 
 describe('system push provider', () => {
-  it('asks once, registers, answers the token and removes its registration listeners', async () => {
+  it('asks once, registers, answers the token and keeps one listener only, to follow the token', async () => {
     const p = pushPluginDouble('prompt')
     const provider = systemPushProvider(p.plugin)
     const token = provider.register()
@@ -64,9 +64,23 @@ describe('system push provider', () => {
     p.fire('registration', { value: 'fcm-token-1' })
     expect(await token).toBe('fcm-token-1')
     await flush()
-    expect(p.count('registration') + p.count('registrationError')).toBe(0)
+    expect([p.count('registration'), p.count('registrationError')]).toEqual([1, 0])
     expect(await provider.register()).toBe('fcm-token-1')
     expect(p.calls.filter((c) => c === 'register')).toHaveLength(1)
+  })
+
+  it('passes on a token that replaces the registered one, once per new token', async () => {
+    const p = pushPluginDouble('granted')
+    const provider = systemPushProvider(p.plugin)
+    const seen: string[] = []
+    provider.onTokenChange((t) => seen.push(t))
+    const first = provider.register()
+    await flush()
+    p.fire('registration', { value: 'fcm-token-1' })
+    await first
+    for (const value of ['fcm-token-1', '', 'fcm-token-2', 'fcm-token-2']) p.fire('registration', { value })
+    expect(seen).toEqual(['fcm-token-2'])
+    expect(await provider.register()).toBe('fcm-token-2')
   })
 
   it.each([

@@ -34,8 +34,23 @@ const fromPush = (n: PushNotificationSchema): PushMessage => ({
 export function systemPushProvider(plugin: PushPluginLike): PushProvider {
   let token: string | null = null
   let registering: Promise<string | null> | undefined
+  const changed = new Set<(token: string) => void>()
+  let following = false
+
+  // The service hands a new token through the same event whenever it rotates the old one.
+  function follow(): void {
+    if (following) return
+    following = true
+    void plugin.addListener('registration', (t: { value?: unknown }) => {
+      const value = typeof t?.value === 'string' && t.value ? t.value : null
+      if (!value || token === null || value === token) return
+      token = value
+      for (const f of changed) f(value)
+    })
+  }
 
   function register(): Promise<string | null> {
+    follow()
     if (token) return Promise.resolve(token)
     registering ??= new Promise<string | null>((resolve) => {
       const handles: Handle[] = []
@@ -75,6 +90,7 @@ export function systemPushProvider(plugin: PushPluginLike): PushProvider {
   return {
     name: 'push',
     register,
+    onTokenChange: (f) => void changed.add(f),
     async listen(emit) {
       const handles = await Promise.all([
         plugin.addListener('pushNotificationReceived', (n: PushNotificationSchema) =>
@@ -182,6 +198,7 @@ export function createNativePush(deps: {
         return null
       }
     },
+    onClientIdChange: (f) => provider.onTokenChange(f),
     addListener: (h) => listeners.add(h),
     removeListener: (h) => listeners.remove(h),
     removeAllListeners: () => listeners.clear(),

@@ -10,6 +10,8 @@ export interface PushProvider {
   readonly name: string
   /** Asks for the notification permission if not asked yet, registers, and answers the token (null: none). */
   register(): Promise<string | null>
+  /** Calls back with a token that replaces the one registered (the service rotates tokens now and then). */
+  onTokenChange(listener: (token: string) => void): void
   /** Receive and click events of the pushes it delivers; answers a function that stops them. */
   listen(emit: (event: PushEvent) => void): Promise<() => void>
   /** The pushes it shows in the system's notification list, ids without the prefix. */

@@ -22,6 +22,8 @@ export interface DeliveredNotification {
 export interface PushService {
   /** This installation's client id, or null when the push service has none. */
   getClientId(): Promise<string | null>
+  /** Calls back with the new client id whenever the push service replaces it while the app runs. */
+  onClientIdChange(listener: (id: string) => void): void
   /** Receives both receive and click events. */
   addListener(handler: PushHandler): void
   removeListener(handler: PushHandler): void

@@ -161,6 +161,8 @@ export function createWebPush(options: WebPushOptions = {}) {
 
   const service: PushService = {
     getClientId: async () => webClientId(),
+    // The browser's id is the app's own and stays.
+    onClientIdChange: () => undefined,
     addListener: (h) => listeners.add(h),
     removeListener: (h) => listeners.remove(h),
     removeAllListeners: () => listeners.clear(),
