@@ -51,6 +51,14 @@ describe('headTop', () => {
     expect(w.find('.head-top-right .entry').text()).toBe('我的求助')
   })
 
+  it.each([
+    ['', 0],
+    [0, 1],
+    ['消息', 1],
+  ])('a title of %j gives %i heading (a page that titles itself has no empty one)', (title, headings) => {
+    expect(mount(headTop, { props: { title } }).findAll('h1')).toHaveLength(headings)
+  })
+
   it('the shadow appears only when asked for', () => {
     expect(mount(headTop).find('.head-top-shadow').exists()).toBe(false)
     expect(

@@ -1,9 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
 import { pageSession } from '@/test/pageHarness'
+import { topPage } from '@/platform/navigation'
 import { held, jsonBody, ok, settle, tap, titles } from '@/pages/userCenter/accountTestKit'
 
 const RECRUIT = 'pages/login/riderRecruit'
-const session = pageSession({ preload: ['pages/login/pwdLogin', RECRUIT, 'pages/login/commonQuestion'] })
+const session = pageSession({
+  preload: ['pages/login/pwdLogin', RECRUIT, 'pages/login/commonQuestion', 'pages/webview/webview'],
+})
 
 async function openForm() {
   const opened = await session.open('/pages/login/pwdLogin')
@@ -21,6 +24,19 @@ async function openForm() {
 const applications = () => fakes.http.callsTo('/rider/apply')
 
 describe('rider recruitment', () => {
+  it('the agreement is a real link and opens the document viewer', async () => {
+    const { page } = await openForm()
+    const url = 'http://localhost:8787/content/rider_user_aggreement.html'
+    const link = page.findAll('a').find((a) => a.text() === '《用户协议》')!
+    expect(link.attributes('href')).toBe(url)
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true })
+    link.element.dispatchEvent(click)
+    await settle()
+    expect(click.defaultPrevented).toBe(true)
+    expect(topPage()?.route).toBe('pages/webview/webview')
+    expect(topPage()?.query).toEqual({ title: '用户协议', url })
+  })
+
   it('with the tick clear and every field empty, the agreement sheet comes before any rule', async () => {
     const { submit, sheetButton } = await openForm()
     await submit()
