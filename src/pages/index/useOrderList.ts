@@ -22,8 +22,11 @@ export const OFF_DUTY_FAILURE = '【request】请先上线'
 const narrowOrders = narrowPage(narrowOrder)
 
 export interface OrderListOptions {
-  /** Asks the backend for the duty state (the store's `getOnlineStatus`). */
-  askDutyState: () => void
+  /**
+   * Asks the backend for the duty state (the store's `getOnlineStatus`); answers true when that put
+   * a dropped rider back on duty.
+   */
+  askDutyState: () => Promise<boolean>
 }
 
 /** The order list of the current tab, its paging and its pull-to-refresh indicator. */
@@ -67,11 +70,22 @@ export function useOrderList(options: OrderListOptions) {
   const { items: list, state, refreshing, reloading } = paged
   const loading = computed(() => state.value === 'loading')
 
-  function tell(outcome: LoadOutcome<OrderRecord>, current: BoardTab): void {
+  /**
+   * A list refused with "请先上线" while this run put the rider on duty: the backend dropped the rider,
+   * and the duty query puts them back. The open orders are then read again at once rather than at the
+   * next 20 s tick; a refusal of that read asks no more (a backend that keeps refusing is not looped on).
+   */
+  function backOnDuty(current: BoardTab): void {
+    void options.askDutyState().then((back) => {
+      if (back && current === 0 && tab.value === 0) void getOrderList(true, 'reread')
+    })
+  }
+
+  function tell(outcome: LoadOutcome<OrderRecord>, current: BoardTab, reread = false): void {
     if (outcome.kind === 'loaded') offline.value = false
     else if (outcome.kind === 'failed')
       offline.value = (outcome.error as { kind?: unknown } | undefined)?.kind === 'transport'
-    if (outcome.kind === 'noPage') options.askDutyState()
+    if (outcome.kind === 'noPage') void options.askDutyState()
     else if (outcome.kind === 'loaded') {
       // Fills the pick-up set after a restart; later pages never replace it.
       if (
@@ -90,7 +104,7 @@ export function useOrderList(options: OrderListOptions) {
         paged.clearError()
       }
       if (errMsg === OFF_DUTY_FAILURE && rider.isOnline) {
-        options.askDutyState()
+        if (!reread) backOnDuty(current)
       } else {
         log.warn(SOURCE, 'order list failed', pathOf(current), errMsg)
         const text = errMsg.replace(/^【request】/, '')
@@ -106,12 +120,15 @@ export function useOrderList(options: OrderListOptions) {
    * keeps its orders shown until the answer replaces them, and keeps them when the load fails or
    * hangs. A timer tick while a load runs does nothing.
    */
-  async function getOrderList(reset: boolean, how: 'tab' | 'refresh' | 'tick' = 'refresh'): Promise<void> {
+  async function getOrderList(
+    reset: boolean,
+    how: 'tab' | 'refresh' | 'tick' | 'reread' = 'refresh',
+  ): Promise<void> {
     const current = tab.value
     if (reset) {
       if (how === 'tick' && state.value === 'loading') return
       scrolled.value = false
-      tell(await (how === 'tab' ? paged.reload() : paged.refresh()), current)
+      tell(await (how === 'tab' ? paged.reload() : paged.refresh()), current, how === 'reread')
     } else {
       tell(await paged.loadMore(), current)
     }

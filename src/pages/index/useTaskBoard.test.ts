@@ -479,10 +479,29 @@ describe('bad list answers', () => {
     fakes.http.on('GET /order/pending/list', refuse('请先上线'))
     fakes.http.on('GET /rider/getOnlineStatus', () => ok({ onlineStatus: 0 }))
     const online = fakes.http.callsTo('/rider/online').length
+    const read = pending().length
     await tabButton(wrapper, '待抢单').trigger('click')
     await settle()
     expect(fakes.http.callsTo('/rider/online')).toHaveLength(online + 1)
     expect(fakes.feedback.titles()).not.toContain('请先上线')
+    // read again once after the re-online; a backend that still refuses is left to the next tick
+    await settle()
+    expect(pending()).toHaveLength(read + 2)
+  })
+
+  it('once put back on duty, the open orders are read again at once, not at the next 20 s tick', async () => {
+    fakes.http.on('PUT /rider/online', () => ok())
+    const { wrapper } = await openBoard({ onDuty: false })
+    await tap('[data-test="go-online"]')
+    await vi.advanceTimersByTimeAsync(3000)
+    let refused = false
+    fakes.http.on('GET /order/pending/list', (req) =>
+      refused ? pagesOf([order(1)])(req) : ((refused = true), refuse('请先上线')()),
+    )
+    fakes.http.on('GET /rider/getOnlineStatus', () => ok({ onlineStatus: 0 }))
+    await tabButton(wrapper, '待抢单').trigger('click')
+    await settle()
+    expect(wrapper.findAll('.order-card').map((c) => c.attributes('data-order'))).toEqual(['P1'])
   })
 
   it('a list refused with "请先上线" leaves the loading indicator of a grab in flight up', async () => {

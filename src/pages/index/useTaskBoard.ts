@@ -41,9 +41,11 @@ export function useTaskBoard() {
   const orderStore = useOrderStore()
   const opened = computed(() => isRiderOpened(rider.riderInfo))
 
-  const askDutyState = (): void => {
-    void rider.getOnlineStatus().catch((e: unknown) => log.warn(SOURCE, 'duty state not read', errorText(e)))
-  }
+  const askDutyState = (): Promise<boolean> =>
+    rider.getOnlineStatus().catch((e: unknown) => {
+      log.warn(SOURCE, 'duty state not read', errorText(e))
+      return false
+    })
 
   const orders = useOrderList({ askDutyState })
   const timers = useAutoRefresh()
@@ -128,7 +130,7 @@ export function useTaskBoard() {
     rider.SET_RIDERINFO_STATUS(status)
     if (!hasAccessToken()) return
     void orderStore.startGetLocation()
-    askDutyState()
+    void askDutyState()
     void settings.readSettings()
     changeTab(orders.tab.value)
   }
@@ -186,7 +188,7 @@ export function useTaskBoard() {
   onShow(() => {
     void checkGps()
     if (signedInAndOpened()) {
-      askDutyState()
+      void askDutyState()
       settings.ensureSettings()
       changeTab(orders.tab.value)
       // back from signing in again, say: what waited goes out

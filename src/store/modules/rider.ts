@@ -87,22 +87,26 @@ export const useRiderStore = defineStore('rider', () => {
     return env
   }
 
-  /** Follows the backend's duty state; a rider dropped while on duty in this run goes back silently. */
-  async function getOnlineStatus(): Promise<void> {
+  /**
+   * Follows the backend's duty state; a rider dropped while on duty in this run goes back silently.
+   * Answers true when it did put the rider back (what was listed off duty is to be read again).
+   */
+  async function getOnlineStatus(): Promise<boolean> {
     let onDuty: boolean
     try {
       onDuty = (await $http.get(api.$riderGetOnlineStatus, undefined, { silent: true, narrow: dutyState }))
         .data
     } catch (e) {
       log.warn('store/rider', 'duty state query failed', errorText(e))
-      return
+      return false
     }
     SET_ONLINESTATUS(onDuty)
-    if (onDuty || !isOnline.value) return
+    if (onDuty || !isOnline.value) return false
     try {
-      await riderOnline(true)
+      return (await riderOnline(true)).code === 200
     } catch (e) {
       log.warn('store/rider', 're-online failed', errorText(e))
+      return false
     }
   }
 
