@@ -72,6 +72,13 @@ describe('dispatched orders', () => {
     await eventually(async () => (await detail.locator('.leaflet-overlay-pane path').count()) === 2)
     await detail.getByText(/距顾客\d+\.\dkm/).waitFor()
     await detail.getByText(/距商家\d+\.\dkm/).waitFor()
+    // the two bubbles never cover each other, however close rider and store stand
+    const [a, b] = await detail
+      .locator('.tm-callout')
+      .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect))
+    expect(a!.bottom <= b!.top || b!.bottom <= a!.top || a!.right <= b!.left || b!.right <= a!.left).toBe(
+      true,
+    )
     await shot(page, 'dispatch-2-detail')
 
     await detail.getByRole('button', { name: '抢单', exact: true }).click()

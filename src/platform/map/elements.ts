@@ -31,7 +31,7 @@ export function markerElement(m: MapMarker, showCallout: boolean): HTMLElement {
     const bubble = document.createElement('div')
     bubble.className = s.backgroundColor === 'transparent' ? 'tm-callout tm-callout--bare' : 'tm-callout'
     bubble.textContent = m.callout.content
-    bubble.style.bottom = `calc(100% + ${CALLOUT_GAP}px)`
+    placeCallout(bubble, 'above')
     bubble.style.color = s.color
     bubble.style.backgroundColor = s.backgroundColor
     bubble.style.padding = s.padding
@@ -42,6 +42,13 @@ export function markerElement(m: MapMarker, showCallout: boolean): HTMLElement {
     root.appendChild(bubble)
   }
   return root
+}
+
+/** A bubble stands above its marker, or below it when it would cover a neighbour's. */
+export function placeCallout(bubble: HTMLElement, where: 'above' | 'below'): void {
+  bubble.style.bottom = where === 'above' ? `calc(100% + ${CALLOUT_GAP}px)` : ''
+  bubble.style.top = where === 'below' ? `calc(100% + ${CALLOUT_GAP}px)` : ''
+  bubble.classList.toggle('tm-callout--below', where === 'below')
 }
 
 /** A cluster of markers: a round badge with the number of members. */

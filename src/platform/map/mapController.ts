@@ -1,10 +1,11 @@
 import type * as Leaflet from 'leaflet'
 import { settings } from '@/config/settings'
-import { arrowElement, clusterElement, markerElement } from './elements'
+import { arrowElement, clusterElement, markerElement, placeCallout } from './elements'
 import type { LeafletModule } from './leaflet'
 import {
   arrowsAlong,
   calloutAlwaysShown,
+  calloutsToMove,
   clampZoom,
   clusterPoints,
   isPlaceable,
@@ -121,7 +122,10 @@ export class MapController {
     this.renderSelf()
     if (typeof ResizeObserver !== 'undefined') {
       // Hidden pages have no size; the map measures itself again when its page shows.
-      this.resizeObserver = new ResizeObserver(() => this.map.invalidateSize({ pan: false }))
+      this.resizeObserver = new ResizeObserver(() => {
+        this.map.invalidateSize({ pan: false })
+        this.separateCallouts()
+      })
       this.resizeObserver.observe(el)
     }
   }
@@ -295,6 +299,17 @@ export class MapController {
       )
       pins.addLayer(cluster)
     }
+    this.separateCallouts()
+  }
+
+  /** Bubbles that would cover each other at this zoom: the lower one goes below its marker. */
+  private separateCallouts(): void {
+    const bubbles = [
+      ...this.map.getContainer().querySelectorAll<HTMLElement>('.tm-callout:not(.tm-callout--bare)'),
+    ]
+    for (const b of bubbles) placeCallout(b, 'above')
+    const move = calloutsToMove(bubbles.map((b) => b.getBoundingClientRect()))
+    for (const i of move) placeCallout(bubbles[i]!, 'below')
   }
 
   private renderLines(): void {

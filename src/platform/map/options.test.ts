@@ -7,6 +7,7 @@ import {
   markerGeometry,
   polylineStyle,
   resolveIconPath,
+  calloutsToMove,
 } from './options'
 
 describe('clampZoom', () => {
@@ -174,5 +175,24 @@ describe('arrowsAlong', () => {
       ),
     ).toEqual([{ x: 5, y: 0, angle: 90 }])
     expect(arrowsAlong([{ x: 5, y: 5 }], 60)).toEqual([])
+  })
+})
+
+describe('calloutsToMove', () => {
+  const box = (left: number, top: number, width = 80, height = 20) => ({
+    left,
+    top,
+    right: left + width,
+    bottom: top + height,
+  })
+  it.each([
+    ['two bubbles apart', [box(0, 0), box(200, 0)], []],
+    ['overlapping: the lower one moves', [box(0, 10), box(40, 0)], [0]],
+    ['overlapping, given the other way round', [box(40, 0), box(0, 10)], [1]],
+    ['within the 2 px margin', [box(0, 0), box(81, 1)], [1]],
+    ['three in a heap: one each for the first two pairs', [box(0, 0), box(10, 5), box(20, 10)], [1, 2]],
+    ['unmeasured, on a hidden page', [box(0, 0, 0, 0), box(0, 0, 0, 0)], []],
+  ])('%s', (_case, boxes, moved) => {
+    expect([...calloutsToMove(boxes)].sort()).toEqual(moved)
   })
 })

@@ -110,6 +110,37 @@ export function calloutStyle(c: MapCallout): CalloutStyle {
 
 export const calloutAlwaysShown = (c: MapCallout | undefined): boolean => c?.display === 'ALWAYS'
 
+/** A box on screen, as the browser measures an element. */
+export interface ScreenBox {
+  left: number
+  top: number
+  right: number
+  bottom: number
+}
+
+const overlap = (a: ScreenBox, b: ScreenBox, margin: number) =>
+  a.right > a.left &&
+  b.right > b.left &&
+  a.left < b.right + margin &&
+  b.left < a.right + margin &&
+  a.top < b.bottom + margin &&
+  b.top < a.bottom + margin
+
+/**
+ * Bubbles of markers close together on screen would cover each other: of each pair that overlaps,
+ * the lower one goes below its marker. Answers the indexes of the bubbles to move; unmeasured
+ * (empty) boxes, as on a hidden page, move nothing.
+ */
+export function calloutsToMove(boxes: readonly ScreenBox[], margin = 2): Set<number> {
+  const moved = new Set<number>()
+  for (let i = 0; i < boxes.length; i++)
+    for (let j = i + 1; j < boxes.length; j++) {
+      if (moved.has(i) || moved.has(j) || !overlap(boxes[i]!, boxes[j]!, margin)) continue
+      moved.add(boxes[i]!.top >= boxes[j]!.top ? i : j)
+    }
+  return moved
+}
+
 const LINE_COLOR = /^#(?:[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/
 
 export function polylineStyle(line: MapPolyline): { color: string; weight: number } {
