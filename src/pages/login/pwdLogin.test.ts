@@ -4,6 +4,7 @@ import { envelope } from '@/platform/http/fake'
 import { getCurrentPages, topPage } from '@/platform/navigation'
 import { useRiderStore } from '@/store'
 import { mountPages, settle } from '@/test/pageHarness'
+import { expectDocumentLink } from '@/test/documentLink'
 import { StorageKeys } from '@/lib/storageKeys'
 import LoginPage from './pwdLogin.vue'
 
@@ -261,14 +262,7 @@ describe('code button and modes', () => {
     async (text, title, url) => {
       const ui = await openLogin()
       const link = ui.page.findAll('.login-consent a').find((a) => a.text() === text)!
-      expect(link.attributes('href')).toBe(url)
-      const click = new MouseEvent('click', { bubbles: true, cancelable: true })
-      link.element.dispatchEvent(click)
-      await settle()
-      // the app's own viewer, not the browser leaving the app
-      expect(click.defaultPrevented).toBe(true)
-      expect(topPage()?.route).toBe('pages/webview/webview')
-      expect(topPage()?.query).toEqual({ title, url })
+      await expectDocumentLink(link, { title, url }, settle)
     },
   )
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { pageSession } from '@/test/pageHarness'
-import { topPage } from '@/platform/navigation'
+import { expectDocumentLink } from '@/test/documentLink'
 import { held, jsonBody, ok, settle, tap, titles } from '@/pages/userCenter/accountTestKit'
 
 const RECRUIT = 'pages/login/riderRecruit'
@@ -26,15 +26,9 @@ const applications = () => fakes.http.callsTo('/rider/apply')
 describe('rider recruitment', () => {
   it('the agreement is a real link and opens the document viewer', async () => {
     const { page } = await openForm()
-    const url = 'http://localhost:8787/content/rider_user_aggreement.html'
     const link = page.findAll('a').find((a) => a.text() === '《用户协议》')!
-    expect(link.attributes('href')).toBe(url)
-    const click = new MouseEvent('click', { bubbles: true, cancelable: true })
-    link.element.dispatchEvent(click)
-    await settle()
-    expect(click.defaultPrevented).toBe(true)
-    expect(topPage()?.route).toBe('pages/webview/webview')
-    expect(topPage()?.query).toEqual({ title: '用户协议', url })
+    const url = 'http://localhost:8787/content/rider_user_aggreement.html'
+    await expectDocumentLink(link, { title: '用户协议', url }, settle)
   })
 
   it('with the tick clear and every field empty, the agreement sheet comes before any rule', async () => {
