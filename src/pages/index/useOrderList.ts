@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue'
 import { errorText } from '@/lib/errorText'
 import { feedback } from '@/platform/feedback'
-import { usePage } from '@/platform/navigation'
+import { onHide, usePage } from '@/platform/navigation'
 import { useOrderStore, useRiderStore } from '@/store'
 import { narrowOrder, type OrderRecord } from '@/types/order'
 import { api } from '@/utils/api'
@@ -16,6 +16,7 @@ const SOURCE = 'pages/index/useOrderList'
 export type BoardTab = 0 | 1 | 2
 
 export const PAGE_SIZE = 10
+const LIST_TOAST_MS = 2000
 /** How the HTTP client reports the backend's off-duty refusal of a list. */
 export const OFF_DUTY_FAILURE = '【request】请先上线'
 
@@ -40,6 +41,15 @@ export function useOrderList(options: OrderListOptions) {
   const scrolled = ref(false)
   /** The last load got no answer at all: the empty list shows the no-network panel. */
   const offline = ref(false)
+
+  // The board's own refusal of a list is about the board: it goes when another page comes on top.
+  let listToastUntil = 0
+  if (boardPage)
+    onHide(() => {
+      if (Date.now() >= listToastUntil) return
+      listToastUntil = 0
+      feedback.hideToast()
+    })
 
   const pathOf = (t: BoardTab) => (t === 0 ? api.$orderPendingList : api.$orderAcceptList)
 
@@ -108,8 +118,10 @@ export function useOrderList(options: OrderListOptions) {
       } else {
         log.warn(SOURCE, 'order list failed', pathOf(current), errMsg)
         const text = errMsg.replace(/^【request】/, '')
-        if (text && (boardPage?.active.value ?? true))
-          feedback.showToast({ title: text, icon: 'none', duration: 2000 })
+        if (text && (boardPage?.active.value ?? true)) {
+          feedback.showToast({ title: text, icon: 'none', duration: LIST_TOAST_MS })
+          listToastUntil = Date.now() + LIST_TOAST_MS
+        }
       }
     }
   }

@@ -522,6 +522,19 @@ describe('bad list answers', () => {
     expect(fakes.feedback.loading).toBe(false)
   })
 
+  it('takes its refusal toast down when another page comes on top, and only its own, only while it shows', async () => {
+    fakes.http.on('GET /order/pending/list', refuse('请先上线'))
+    const { nav } = await openBoard({ onDuty: false })
+    expect(fakes.feedback.titles()).toEqual(['请先上线'])
+    await nav.navigateTo('/pages/message/message')
+    expect(fakes.feedback.toastsHidden).toBe(1)
+    await nav.navigateBack()
+    await settle()
+    await vi.advanceTimersByTimeAsync(2000)
+    await nav.navigateTo('/pages/message/message')
+    expect(fakes.feedback.toastsHidden).toBe(1)
+  })
+
   it('tells a refusal of the list only while the board is on screen', async () => {
     fakes.http.on('GET /order/pending/list', refuse('请先上线'))
     const { nav } = await openBoard({ onDuty: false })

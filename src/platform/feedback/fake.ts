@@ -10,9 +10,10 @@ export function fakeFeedback() {
   const loadings: string[] = []
   let loadingShown = 0
   let dismissed = 0
+  let toastsHidden = 0
   const service: FeedbackService = {
     showToast: (o) => void toasts.push(typeof o === 'string' ? { title: o } : o),
-    hideToast: () => {},
+    hideToast: () => void toastsHidden++,
     showModal: async (o) => {
       modals.push(o)
       return modalAnswers.shift() ?? 'cancel'
@@ -41,6 +42,10 @@ export function fakeFeedback() {
     /** How often open dialogs were dismissed (a page left). */
     get dismissed() {
       return dismissed
+    },
+    /** How often the toast was taken down before its time. */
+    get toastsHidden() {
+      return toastsHidden
     },
     get loading() {
       return loadingShown > 0
