@@ -51,6 +51,9 @@ describe('on the road', () => {
     await detail.getByRole('button', { name: '地图' }).waitFor()
     await eventually(async () => (await routeLines(page, DETAIL).count()) === 1)
     await shot(page, 'on-the-road-0-detail')
+    // one read of the order for the show: nothing fetched twice where once serves
+    await page.waitForTimeout(500)
+    expect(await calls('GET', `/order/${onTheWay}`)).toHaveLength(1)
     await detail.getByRole('button', { name: '地图' }).click()
 
     const map = onPage(page, MAP)
