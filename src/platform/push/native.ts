@@ -41,12 +41,14 @@ export function systemPushProvider(plugin: PushPluginLike): PushProvider {
   function follow(): void {
     if (following) return
     following = true
-    void plugin.addListener('registration', (t: { value?: unknown }) => {
-      const value = typeof t?.value === 'string' && t.value ? t.value : null
-      if (!value || token === null || value === token) return
-      token = value
-      for (const f of changed) f(value)
-    })
+    plugin
+      .addListener('registration', (t: { value?: unknown }) => {
+        const value = typeof t?.value === 'string' && t.value ? t.value : null
+        if (!value || token === null || value === token) return
+        token = value
+        for (const f of changed) f(value)
+      })
+      .catch((e: unknown) => log.warn('platform/push', 'token changes not followed', errorText(e)))
   }
 
   function register(): Promise<string | null> {
