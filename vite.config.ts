@@ -54,7 +54,8 @@ function iconFontFile(): Plugin {
       if (!m) return this.warn('the icon font is no longer inlined where expected; left as it is')
       mkdirSync(dir, { recursive: true })
       writeFileSync(`${dir}vant-icon.woff2`, Buffer.from(m[1]!, 'base64'))
-      return code.replace(FACE, `src:url("${dir}vant-icon.woff2") format("woff2")`)
+      const file = `${dir}vant-icon.woff2`.replaceAll('\\', '/')
+      return code.replace(FACE, `src:url("${file}") format("woff2")`)
     },
   }
 }
