@@ -107,7 +107,7 @@ describe('uploadImg', () => {
     await wrapper.findAll('[data-test=delete]')[0]!.trigger('click')
     expect(list.value).toEqual([{ url: `${BASE}/files/b.png` }])
     expect(fakes.imageViewer.shown).toEqual([])
-    await wrapper.findAll('[data-test=thumb]')[0]!.trigger('click')
+    await wrapper.findAll('[data-test=thumb] .upload-view')[0]!.trigger('click')
     expect(fakes.imageViewer.shown).toEqual([{ urls: [`${BASE}/files/b.png`], start: 0 }])
   })
 
