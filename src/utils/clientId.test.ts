@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { envelope } from '@/platform/http/fake'
 import { StorageKeys } from '@/lib/storageKeys'
 import { reportClientId } from './clientId'
@@ -36,5 +36,21 @@ describe('push client id report', () => {
     answer('cid-early')
     await report
     expect(fakes.http.calls.map((c) => c.body)).toEqual([{ kind: 'json', value: { cids: 'cid-early' } }])
+  })
+
+  it('whichever report lands last, the backend ends with the newest id', async () => {
+    fakes.storage.set(StorageKeys.accessToken, 'tok')
+    const held = fakes.http.hold('PUT /rider')
+    const older = reportClientId(Promise.resolve('cid-old'))
+    const newer = reportClientId(Promise.resolve('cid-new'))
+    await vi.waitFor(() => expect(held).toHaveLength(2))
+    // the newer one lands first, the older one after it
+    held[1]!.answer({ code: 200, msg: '', data: null })
+    held[0]!.answer({ code: 200, msg: '', data: null })
+    await vi.waitFor(() => expect(held).toHaveLength(3))
+    held[2]!.answer({ code: 200, msg: '', data: null })
+    await Promise.all([older, newer])
+    const sent = fakes.http.callsTo('/rider').map((c) => (c.body as { value: { cids: string } }).value.cids)
+    expect(sent).toEqual(['cid-old', 'cid-new', 'cid-new'])
   })
 })
