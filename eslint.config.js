@@ -28,6 +28,23 @@ const vueWithTs = {
   parseForESLint: (code, options) => vueParser.parseForESLint(code, { ...options, parser: tseslint.parser }),
 }
 
+// Refused outside src/platform/, also as properties of `globalThis`. The global object's other
+// names (`self`, `top`, …) are refused with them, so `self.location` is too.
+const BROWSER_GLOBALS = [
+  'window',
+  'self',
+  'top',
+  'parent',
+  'frames',
+  'navigator',
+  'document',
+  'localStorage',
+  'sessionStorage',
+  'WebSocket',
+  'location',
+  'history',
+]
+
 const FOLDERS = [...Object.keys(LAYERS), 'test']
 // Tests, the test rig, and helpers beside the tests they serve (`nameTestKit.ts`).
 const TEST_FILES = ['src/**/*.test.ts', 'src/**/*TestKit.ts', 'src/test/**']
@@ -100,16 +117,19 @@ export default tseslint.config(
       ],
       'no-restricted-globals': [
         'error',
-        ...[
-          'window',
-          'navigator',
-          'document',
-          'localStorage',
-          'sessionStorage',
-          'WebSocket',
-          'location',
-          'history',
-        ].map((name) => ({ name, message: 'Browser APIs are reached through src/platform.' })),
+        ...BROWSER_GLOBALS.map((name) => ({
+          name,
+          message: 'Browser APIs are reached through src/platform.',
+        })),
+      ],
+      // The same names reached through the global object: `globalThis.localStorage`.
+      'no-restricted-properties': [
+        'error',
+        ...BROWSER_GLOBALS.map((property) => ({
+          object: 'globalThis',
+          property,
+          message: 'Browser APIs are reached through src/platform.',
+        })),
       ],
     },
   },
