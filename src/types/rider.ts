@@ -1,4 +1,4 @@
-import { numberOf, textOf } from './fields'
+import { moneyOf, numberOf, textOf, type Money } from './fields'
 import { isRecord } from './record'
 
 /** The rider record of the login answer; only the fields read across the app are named. */
@@ -25,7 +25,7 @@ export interface RiderSummary {
   riderName: string
   headshot: string
   /** Expected income of this month, yuan. */
-  revenue: number
+  revenue: Money
   /** Orders completed this month. */
   orderCount: number
   type: number | string | undefined
@@ -52,7 +52,7 @@ export function parseRiderSummary(data: unknown): RiderSummary | null {
   return {
     riderName: textOf(data.riderName),
     headshot: typeof data.headshot === 'string' ? data.headshot : '',
-    revenue: numberOf(data.revenue),
+    revenue: moneyOf(data.revenue),
     orderCount: numberOf(data.orderCount),
     type: typeof type === 'number' || typeof type === 'string' ? type : undefined,
   }

@@ -43,10 +43,14 @@ export function narrowWallet(data: unknown): Wallet | null {
   }
 }
 
-/** The first month record of the detail answer; an empty month when `records` is missing. */
+/**
+ * The first month record of the detail answer. A month without a record booked nothing (0 and 0);
+ * a record's amount that is missing stays unknown.
+ */
 export function narrowMonthRecord(data: unknown): MonthRecord | null {
   if (!isRecord(data)) return null
-  const first = recordsOf(data.records)[0] ?? {}
+  const first = recordsOf(data.records)[0]
+  if (!first) return { income: 0, pay: 0, list: [] }
   return {
     income: moneyOf(first.income),
     pay: moneyOf(first.pay),

@@ -68,13 +68,14 @@ describe('personal centre', () => {
   })
 
   it.each([
-    ['no record', null],
-    ['mistyped fields', { riderName: null, revenue: 'abc', orderCount: {}, headshot: 5 }],
-  ])('an answer with %s shows empty texts and 0, never undefined or NaN', async (_case, data) => {
+    ['no record', null, '0'],
+    // an income that cannot be read is no zero income
+    ['mistyped fields', { riderName: null, revenue: 'abc', orderCount: {}, headshot: 5 }, '--'],
+  ])('an answer with %s shows empty texts, never undefined or NaN', async (_case, data, revenue) => {
     signIn()
     fakes.http.on('GET /rider', () => ok(data))
     const { page, shown } = await openCentre()
-    expect(shown()).toMatchObject({ revenue: '0', orderCount: '0' })
+    expect(shown()).toMatchObject({ revenue, orderCount: '0' })
     expect(page().text()).not.toMatch(/undefined|null|NaN/)
   })
 

@@ -26,7 +26,7 @@ describe('wallet', () => {
     await settle()
     expect(wrapper.get('[data-test=balance]').text()).toBe('1290.3元')
     const bills = wrapper.findAll('[data-test=bill]')
-    expect(bills.map((b) => b.get('.bill-money').text())).toEqual(['+7.5', '-50.00', '-3'])
+    expect(bills.map((b) => b.get('.bill-money').text())).toEqual(['+7.5', '-50', '-3'])
     expect(bills.map((b) => b.get('.bill-money').classes())).toEqual([
       ['bill-money'],
       ['bill-money', 'out-red'],
@@ -36,11 +36,30 @@ describe('wallet', () => {
     expect(wrapper.get('.bills-end').text()).toBe('无更多数据')
   })
 
+  it('a bill shows the sign of its kind once, and an amount that cannot be read as "--"', async () => {
+    const bill = (money: unknown, serviceType: number) => ({
+      detail: 'x',
+      money,
+      serviceType,
+      createTime: '',
+    })
+    fakes.http.on('GET /rider/wallet', () =>
+      ok({
+        money: 0,
+        walletLogList: [bill(-5, 0), bill(-5, 1), bill('1.005', 2), bill('1,000.00', 1), bill(null, 0)],
+      }),
+    )
+    const { wrapper } = await session.open('/' + WALLET)
+    await settle()
+    expect(wrapper.findAll('.bill-money').map((b) => b.text())).toEqual(['+5', '-5', '-1.01', '--', '--'])
+  })
+
   it.each([
     ['without walletLogList', ok({ money: 5 }), '5元'],
-    ['refused', envelope({ code: 500, msg: '服务器繁忙', data: null }), '0元'],
-    ['not JSON', { ok: true, status: 200, text: '<html>' } as HttpOutcome, '0元'],
-    ['unreachable', networkDown, '0元'],
+    ['with a balance that cannot be read', ok({ money: '1,000.00' }), '--元'],
+    ['refused', envelope({ code: 500, msg: '服务器繁忙', data: null }), '--元'],
+    ['not JSON', { ok: true, status: 200, text: '<html>' } as HttpOutcome, '--元'],
+    ['unreachable', networkDown, '--元'],
   ])('an answer %s leaves an empty bill list and the end line', async (_case, answer, balance) => {
     fakes.http.on('GET /rider/wallet', () => answer)
     const { wrapper } = await session.open('/' + WALLET)
@@ -94,13 +113,31 @@ describe('account detail', () => {
     expect(go).toHaveBeenCalledWith('/pages/orderDetail/orderDetail?id=T9')
   })
 
-  it('a reply without records shows zero totals and no receipts', async () => {
+  it('totals stay unknown until the month answers, and an empty month says so', async () => {
     const asked = heldBackend()
     const { wrapper } = await session.open('/' + DETAIL)
-    asked[0]!.answer(ok({}))
+    expect(wrapper.get('[data-test=totals]').text()).toBe('已入账 --　待入账 --')
+    expect(wrapper.find('[data-test=empty]').exists()).toBe(false)
+    asked[0]!.answer(networkDown)
     await settle()
-    expect(wrapper.get('[data-test=totals]').text()).toBe('已入账 0　待入账 0')
+    expect(wrapper.get('[data-test=totals]').text()).toBe('已入账 --　待入账 --')
+    expect(wrapper.find('[data-test=empty]').exists()).toBe(false)
+  })
+
+  it.each([
+    ['without records', ok({}), '已入账 0　待入账 0'],
+    ['with an empty record list', ok({ records: [] }), '已入账 0　待入账 0'],
+    ['with amounts still to book only', month([], 0, 9.5), '已入账 0　待入账 9.5'],
+    ['with amounts that cannot be read', month([], '1,000.00', null), '已入账 --　待入账 --'],
+    ['with amounts missing', ok({ records: [{ list: [] }] }), '已入账 --　待入账 --'],
+  ])('a month %s shows its totals over "暂无记录"', async (_case, answer, totals) => {
+    const asked = heldBackend()
+    const { wrapper } = await session.open('/' + DETAIL)
+    asked[0]!.answer(answer)
+    await settle()
+    expect(wrapper.get('[data-test=totals]').text()).toBe(totals)
     expect(wrapper.findAll('[data-test=receipt]')).toHaveLength(0)
+    expect(wrapper.get('[data-test=empty]').text()).toBe('暂无记录')
   })
 
   it('a chosen month goes with the next tab; a late answer of an earlier choice is dropped', async () => {

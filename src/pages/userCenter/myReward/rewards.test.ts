@@ -129,6 +129,17 @@ describe('rewards page', () => {
     expect(page.wrapper.text()).not.toMatch(/undefined|null|NaN/)
   })
 
+  it('a tier setting or record amount that is missing or cannot be read shows "--", not a zero', async () => {
+    const page = await open(0, {
+      'GET /rider/setting/getFullRider': () => ok({ lowLevelBonus: -1.005, midLevelBonus: '1,5' }),
+      'GET /rider/wallet/award': () =>
+        ok({ pageResult: { records: [{ createTime: 'a', money: '12.345' }, { createTime: 'b' }] } }),
+    })
+    expect(page.texts('.tier-text')).toEqual(['达标线', '-1.01元/单', '--元/单', '--元/单'])
+    expect(page.texts('.tier-num')[0]).toBe('--单')
+    expect(page.texts('.record-line')).toEqual(['a￥12.35', 'b￥--'])
+  })
+
   it('查看全部 opens the account detail', async () => {
     const page = await open(0, {})
     const go = vi.spyOn(page.nav, 'navigateTo').mockResolvedValue({ ok: true })
