@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import { ref } from 'vue'
+import { ref, watch } from 'vue'
 import { topPage } from '@/platform/navigation'
 import { positioning, type PositionFailure } from '@/platform/positioning'
 import { paths } from '@/utils/api'
@@ -8,6 +8,8 @@ import { $http } from '@/utils/http'
 import { errorText } from '@/lib/errorText'
 import { log } from '@/lib/log'
 import { emptyPosition, type PositionRecord } from '@/types/position'
+import { positionOf, type LngLat } from '@/lib/map'
+import { nextRiderFix } from '@/lib/orderWorth'
 import { DEFAULT_POLL_MS, locationPolling } from '../locationPolling'
 
 export type OrderNumber = string | number
@@ -27,6 +29,17 @@ const isOrderNumber = (v: unknown): v is OrderNumber =>
 export const useOrderStore = defineStore('order', () => {
   const location = ref<PositionRecord>(emptyPosition())
   const pickOrderArr = ref<OrderNumber[]>([])
+  /** The position the order cards measure from; it moves only when the rider has moved over 100 m. */
+  const riderFix = ref<LngLat | null>(null)
+  // Also for the position restored at start-up, which arrives without SET_LOCATION.
+  watch(
+    location,
+    (p) => {
+      const fix = nextRiderFix(riderFix.value, positionOf(p))
+      if (fix !== riderFix.value) riderFix.value = fix
+    },
+    { flush: 'sync', immediate: true },
+  )
 
   /** A list replaces the set (an empty list empties it); a single number is appended. */
   function ADD_ORDER(value: OrderNumber[] | OrderNumber) {
@@ -44,6 +57,7 @@ export const useOrderStore = defineStore('order', () => {
       .catch((e: unknown) => log.warn('store/order', 'position report failed', errorText(e)))
   }
   function reset() {
+    riderFix.value = null
     location.value = emptyPosition()
     pickOrderArr.value = []
   }
@@ -137,6 +151,7 @@ export const useOrderStore = defineStore('order', () => {
 
   return {
     location,
+    riderFix,
     pickOrderArr,
     ADD_ORDER,
     SPLICE_ORDER,
