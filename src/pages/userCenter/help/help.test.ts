@@ -3,6 +3,8 @@ import { settings } from '@/config/settings'
 import { envelope, networkDown } from '@/platform/http/fake'
 import type { HttpOutcome } from '@/platform/http/types'
 import { pageSession } from '@/test/pageHarness'
+import { storage } from '@/platform/storage'
+import { StorageKeys } from '@/lib/storageKeys'
 
 const HELP = 'pages/userCenter/help/help'
 const RECORDS = 'pages/userCenter/help/myHelpRecord'
@@ -101,6 +103,39 @@ describe('help request', () => {
     await settle()
     expect(page.get('.place-name').text()).toBe('<b>x</b>')
     expect(page.find('.place-name b').exists()).toBe(false)
+  })
+})
+
+describe('emergency calls above the form', () => {
+  const station = settings.servicePhone
+  it.each([
+    ['police', '110', 'confirm', ['110']],
+    ['ambulance', '120', 'confirm', ['120']],
+    ['station', station, 'confirm', [station.replace(/\D/g, '')]],
+    ['police', '110', 'cancel', []],
+  ] as const)('%s: the dialog names %s; %s dials %j', async (key, number, answer, dialled) => {
+    const { wrapper } = await session.open('/' + HELP)
+    await settle()
+    fakes.feedback.answerModal(answer)
+    await wrapper.get(`[data-call=${key}]`).trigger('click')
+    await settle()
+    expect(fakes.feedback.modals.map((m) => m.content)).toEqual([expect.stringContaining(number)])
+    expect(fakes.dialler.called).toEqual(dialled)
+  })
+
+  it('signed out and with the network gone they still dial, asking the backend nothing', async () => {
+    const { wrapper } = await session.open('/' + HELP)
+    await settle()
+    storage.remove(StorageKeys.accessToken)
+    fakes.network.change('none')
+    const before = fakes.http.calls.length
+    fakes.feedback.answerModal('confirm', 'confirm')
+    await wrapper.get('[data-call=ambulance]').trigger('click')
+    await settle()
+    await wrapper.get('[data-call=police]').trigger('click')
+    await settle()
+    expect(fakes.dialler.called).toEqual(['120', '110'])
+    expect(fakes.http.calls.length).toBe(before)
   })
 })
 
