@@ -6,7 +6,12 @@ import { monthRange } from './monthChooser'
 
 const WALLET = 'pages/userCenter/myAccount/myAccount'
 const DETAIL = 'pages/userCenter/myAccount/accountDetail'
-const session = pageSession({ now: new Date(2026, 4, 12, 10, 0), preload: [WALLET, DETAIL] })
+const WITHDRAW = 'pages/userCenter/myAccount/withdraw'
+const RECORD = 'pages/userCenter/myAccount/withdrawalRecord'
+const session = pageSession({
+  now: new Date(2026, 4, 12, 10, 0),
+  preload: [WALLET, DETAIL, WITHDRAW, RECORD],
+})
 const settle = () => vi.advanceTimersByTimeAsync(1)
 const ok = (data: unknown) => envelope({ code: 200, msg: '', data })
 
@@ -194,5 +199,27 @@ describe('account detail', () => {
       new Date(1966, 4, 12).toDateString(),
       new Date(2028, 4, 12).toDateString(),
     ])
+  })
+})
+
+describe('withdrawal screens', () => {
+  it.each([
+    ['the wallet answers', ok({ money: 7297.5 }), '7297.5'],
+    ['the wallet fails', networkDown, '--'],
+  ])('withdrawal shows the balance only when %s, and says it is not open', async (_case, answer, shown) => {
+    fakes.http.on('GET /rider/wallet', () => answer)
+    const { wrapper } = await session.open('/' + WITHDRAW)
+    await settle()
+    expect(wrapper.get('[data-test=balance]').text()).toBe(`账户余额 ￥${shown}，全部提现`)
+    expect(wrapper.get('[data-test=payee]').text()).toBe('暂未开放')
+    expect(wrapper.get('[data-test=submit]').text()).toBe('提现暂未开放')
+    expect(wrapper.get('[data-test=submit]').attributes()).toHaveProperty('disabled')
+    expect(wrapper.text()).not.toMatch(/1004\.59|1234/)
+  })
+
+  it('the withdrawal record shows no sample month or record', async () => {
+    const { wrapper } = await session.open('/' + RECORD)
+    expect(wrapper.get('[data-test=not-open]').text()).toContain('暂未开放')
+    expect(wrapper.text()).not.toMatch(/9月|1600|140/)
   })
 })

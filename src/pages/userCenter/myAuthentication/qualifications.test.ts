@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { pageSession } from '@/test/pageHarness'
-import { DEMO_RIDER, held, jsonBody, ok, settle, signIn, tap, titles } from '../accountTestKit'
+import { DEMO_RIDER, held, jsonBody, ok, refused, settle, signIn, tap, titles } from '../accountTestKit'
 import { HEALTH_CARD_PATTERN, ID_CARD_PATTERN, readOnlyFlag } from './certificate'
 
 const DIR = 'pages/userCenter/myAuthentication/'
@@ -254,6 +254,33 @@ describe('health form and deposit', () => {
     expect(jsonBody(fakes.http.callsTo('/rider').find((c) => c.method === 'PUT'))).toEqual({
       healthPicList: ['/files/h-1.png', '/files/h-2.png'],
     })
+  })
+
+  it.each([
+    [
+      'paid',
+      ok({ cashDepositFlag: true }),
+      ['保证金已足额缴纳已完成', '1200.00', '0.00'],
+      ['提取', '已缴纳'],
+    ],
+    [
+      'not paid',
+      ok({ cashDepositFlag: false }),
+      ['保证金未足额缴纳未完成', '0.00', '1200.00'],
+      ['提取', '缴纳'],
+    ],
+    ['not known', refused(), ['保证金状态--', '--', '--'], ['提取', '缴纳']],
+  ])('the deposit page follows the deposit flag: %s', async (_case, answer, shown, buttons) => {
+    fakes.http.on('GET /rider/flag', () => answer)
+    const { page } = await open(DIR + 'bone')
+    const text = (sel: string) => page().get(sel).text().replace(/\s+/g, '')
+    expect([text('[data-test=banner]'), text('[data-test=balance]'), text('[data-test=due]')]).toEqual(shown)
+    expect(page().text()).toContain('1200.00')
+    const all = page().findAll('.bone-buttons button')
+    expect(all.map((b) => b.text())).toEqual(buttons)
+    await tap(all[0]!)
+    expect(titles()).toEqual(['暂未开放'])
+    expect(fakes.http.callsTo('/rider').filter((c) => c.method === 'PUT')).toHaveLength(0)
   })
 
   it('"缴纳" declares the deposit once and goes back 1200 ms later', async () => {
