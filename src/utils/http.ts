@@ -78,9 +78,14 @@ async function request<T>(
         loginExpired()
         throw failure('expired', env.msg || '登录已经过期', env)
       }
-      if (refreshed.kind === 'transport') {
-        toast(NETWORK_TEXT)
-        throw failure('transport', NETWORK_TEXT)
+      // A call of an earlier session (another rider may be signed in now) is not repeated.
+      if (refreshed.kind === 'otherSession') throw failure('expired', env.msg || '登录已经过期', env)
+      // No verdict on the login: the tokens stay, this call fails as if its own answer never came.
+      if (refreshed.kind === 'failed') {
+        const timedOut = refreshed.reason === 'timeout'
+        const text = timedOut ? TIMEOUT_TEXT : NETWORK_TEXT
+        toast(text)
+        throw failure(timedOut ? 'timeout' : 'transport', text)
       }
       out = await send(method, url, body, refreshed.token)
       env = out.ok ? parseEnvelope(out.text) : null

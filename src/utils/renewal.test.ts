@@ -3,9 +3,11 @@ import { defineComponent } from 'vue'
 import { getCurrentPages, initNavigator, reLaunch, type PageDefinition } from '@/platform/navigation'
 import { StorageKeys } from '@/lib/storageKeys'
 import { $http } from './http'
-import { LOGIN_PAGE, loginExpired } from './auth'
+import { LOGIN_PAGE, loginExpired, storeTokens } from './auth'
 import { commonUploadFile } from './upload'
 import { websocetObj } from './websocket'
+import { envelope } from '@/platform/http/fake'
+import type { HttpOutcome } from '@/platform/http'
 
 // Token renewal when several calls are refused at once, and when the renewal itself is refused.
 
@@ -138,6 +140,96 @@ describe('a refused renewal', () => {
     expect(websocetObj.status()).toBe(false)
     await vi.advanceTimersByTimeAsync(120000)
     expect(fakes.sockets.sockets).toHaveLength(1)
+  })
+})
+
+describe('a renewal that gets no verdict', () => {
+  const RENEWED = { code: 200, msg: '', data: { token: 'T2', refreshToken: 'R2' } }
+  it.each<[string, HttpOutcome | 'hang', string]>([
+    [
+      'an envelope with code 500',
+      envelope({ code: 500, msg: '服务器繁忙', data: null }),
+      '当前访问人数较多，请稍后再试。',
+    ],
+    [
+      'HTTP 502 with a page of the proxy',
+      envelope('<html>Bad Gateway</html>', 502),
+      '当前访问人数较多，请稍后再试。',
+    ],
+    ['a 200 without tokens', envelope({ code: 200, msg: '', data: null }), '当前访问人数较多，请稍后再试。'],
+    [
+      'no network',
+      { ok: false, error: 'network', message: 'Failed to fetch' },
+      '当前访问人数较多，请稍后再试。',
+    ],
+    ['a time-out', 'hang', '网络请求超时'],
+  ])(
+    '%s keeps both tokens, fails the waiting call, and the next refusal renews again',
+    async (_what, answer, text) => {
+      fakes.http.on('GET /rider', (req) =>
+        envelope(req.headers?.Authorization === 'Bearer T2' ? OK : EXPIRED),
+      )
+      fakes.http.on('POST /auth/refresh', () => answer)
+      const first = settled($http.get('/rider'))
+      await vi.advanceTimersByTimeAsync(61000)
+      const out = await first
+      expect(out.ok).toBe(false)
+      expect(fakes.feedback.titles()).toEqual([text])
+      expect(fakes.storage.get(StorageKeys.accessToken)).toBe('T1')
+      expect(fakes.storage.get(StorageKeys.refreshToken)).toBe('R1')
+      await vi.advanceTimersByTimeAsync(5000)
+      expect(routes()).toEqual(['pages/index/index'])
+
+      fakes.http.on('POST /auth/refresh', () => envelope(RENEWED))
+      expect((await settled($http.get('/rider'))).ok).toBe(true)
+      expect(refreshes()).toHaveLength(2)
+      expect(fakes.storage.get(StorageKeys.accessToken)).toBe('T2')
+    },
+  )
+
+  it.each([
+    ['code 401', envelope({ code: 401, msg: 'refreshToken已失效', data: null })],
+    ['code 403', envelope({ code: 403, msg: '登录已过期', data: null })],
+    ['HTTP 401', envelope('', 401)],
+  ])('the backend refusing the refresh token (%s) ends the session', async (_what, answer) => {
+    fakes.http.on('GET /rider', () => envelope(EXPIRED))
+    fakes.http.on('POST /auth/refresh', () => answer)
+    await settled($http.get('/rider'))
+    expect(fakes.storage.get(StorageKeys.accessToken)).toBeNull()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(routes()).toEqual(['pages/index/index', LOGIN_PAGE])
+  })
+})
+
+describe('a refusal of an earlier session', () => {
+  it('a call of rider 1 refused after rider 2 signed in is dropped, never repeated as rider 2', async () => {
+    const held = fakes.http.hold('PUT /order/getgoods/A1')
+    const call = settled($http.put('/order/getgoods/A1'))
+    await vi.advanceTimersByTimeAsync(0)
+    // rider 1 signs out, rider 2 signs in on the same phone
+    storeTokens('U1', 'S1')
+    held[0]!.answer(EXPIRED)
+    const out = await call
+    expect(out.ok).toBe(false)
+    expect(bearerOf('/order/getgoods/A1')).toEqual(['Bearer T1'])
+    expect(refreshes()).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(routes()).toEqual(['pages/index/index'])
+    expect(fakes.storage.get(StorageKeys.accessToken)).toBe('U1')
+    expect(fakes.feedback.titles()).toEqual([])
+  })
+
+  it('a renewal of rider 1 answering after rider 2 signed in stores nothing', async () => {
+    fakes.http.on('GET /rider', () => envelope(EXPIRED))
+    const refresh = fakes.http.hold('POST /auth/refresh')
+    const call = settled($http.get('/rider'))
+    await vi.advanceTimersByTimeAsync(0)
+    storeTokens('U1', 'S1')
+    refresh[0]!.answer({ code: 200, msg: '', data: { token: 'T2', refreshToken: 'R2' } })
+    expect((await call).ok).toBe(false)
+    expect(fakes.storage.get(StorageKeys.accessToken)).toBe('U1')
+    expect(fakes.storage.get(StorageKeys.refreshToken)).toBe('S1')
+    expect(bearerOf('/rider')).toEqual(['Bearer T1'])
   })
 })
 

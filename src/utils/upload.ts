@@ -53,10 +53,11 @@ export async function commonUploadFile(req: UploadRequest): Promise<UploadAnswer
     throw { kind: 'refused', answer } satisfies UploadFailure
   }
   const refreshed = await tokenForRetry(req.userToken)
-  if (refreshed.kind === 'transport') {
+  if (refreshed.kind === 'failed') {
     showBusy()
     throw { kind: 'transport', message: 'token refresh failed' } satisfies UploadFailure
   }
+  if (refreshed.kind === 'otherSession') throw { kind: 'expired' } satisfies UploadFailure
   if (refreshed.kind === 'refused') {
     loginExpired()
     throw { kind: 'expired' } satisfies UploadFailure
