@@ -24,8 +24,11 @@ export interface ReconnectingSocketOptions {
   source: string
   /** Address and sub-protocols, read for every attempt, so a renewed token is the one sent. */
   target: () => { url: string; protocols: string[] }
-  /** Sent every `everyMs` while a socket is open, the first one `everyMs` after it opened. */
-  heartbeat: { frame: string; everyMs: number }
+  /**
+   * Sent every `everyMs` while a socket is open, the first one `everyMs` after it opened, or at
+   * once when it opens with `atOpen` (a link proves itself by carrying one).
+   */
+  heartbeat: { frame: string; everyMs: number; atOpen?: boolean }
   reconnect: ReconnectPolicy
   /** Logged at each reconnect tick. */
   reconnectingLog?: string
@@ -114,6 +117,7 @@ export function createReconnectingSocket(o: ReconnectingSocketOptions): Reconnec
             clearReconnect()
             clearHeartbeat()
             heartbeatTimer = setInterval(() => void send(o.heartbeat.frame), o.heartbeat.everyMs)
+            if (o.heartbeat.atOpen) void send(o.heartbeat.frame)
           },
           onMessage(frame) {
             if (current()) o.onFrame(frame)

@@ -103,26 +103,17 @@ afterEach(async () => {
 })
 
 describe('order channel against the simulator', () => {
-  it('connects with the token sub-protocol and gets its heartbeat answered "SUCESS"', async () => {
+  it('connects with the token sub-protocol; the beat it sends as it opens is answered "SUCESS"', async () => {
     ch.sokcet()
-    await until(() => sockets.log[0]?.protocol !== undefined)
+    await until(() => sockets.log[0]?.frames.length === 1)
     expect(sockets.log[0]?.protocol).toBe(token)
-    expect(await channelState()).toEqual([{ open: 1, lastHeartbeat: '' }])
-    // A drop before the heartbeat is counted; the delivered heartbeat clears it.
-    sockets.log.length = 0
-    await control('order-socket/close')
-    await until(() => ch.reconnectCount() === 1)
-    await vi.advanceTimersByTimeAsync(6000)
-    await until(() => sockets.log[0]?.protocol !== undefined)
-    await vi.advanceTimersByTimeAsync(30000)
-    await until(() => sockets.log[0]!.frames.length > 0)
     expect(sockets.log[0]?.frames).toEqual(['SUCESS'])
-    expect(ch.reconnectCount()).toBe(0)
     const [channel] = await channelState()
     expect(channel?.lastHeartbeat).not.toBe('')
+    expect(ch.reconnectCount()).toBe(0)
   })
 
-  it('reconnects 6000 ms after the server closes the socket', async () => {
+  it('reconnects 6000 ms after the server closes the socket; the new link clears the count at once', async () => {
     ch.sokcet()
     await until(() => sockets.log[0]?.protocol !== undefined)
     await control('order-socket/close')
@@ -132,8 +123,9 @@ describe('order channel against the simulator', () => {
     expect(sockets.log).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1)
     expect(sockets.log).toHaveLength(2)
-    await until(() => sockets.log[1]?.protocol !== undefined)
-    expect(await channelState()).toEqual([{ open: 1, lastHeartbeat: '' }])
+    await until(() => sockets.log[1]?.frames.length === 1)
+    expect(ch.reconnectCount()).toBe(0)
+    expect((await channelState()).map((c) => c.open)).toEqual([1])
   })
 
   it('counts a refused handshake and shows the backend error frame', async () => {

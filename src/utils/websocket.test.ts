@@ -25,10 +25,11 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-/** Opens the channel with its socket accepted and open. */
-function openChannel() {
+/** Opens the channel with its socket accepted and open, and its first beat delivered. */
+async function openChannel() {
   ch.sokcet()
   last().open()
+  await vi.advanceTimersByTimeAsync(0)
 }
 
 describe('order channel', () => {
@@ -39,19 +40,23 @@ describe('order channel', () => {
     expect(ch.status()).toBe(true)
   })
 
-  it('beats "HEALTH" with its quotes every 30000 ms after opening', async () => {
-    openChannel()
-    await vi.advanceTimersByTimeAsync(29999)
+  it('beats "HEALTH" with its quotes as the socket opens, then every 30000 ms', async () => {
+    ch.sokcet()
     expect(last().sent).toEqual([])
-    await vi.advanceTimersByTimeAsync(1)
+    last().open()
+    await vi.advanceTimersByTimeAsync(0)
     expect(last().sent).toEqual(['"HEALTH"'])
     expect(last().sent[0]).toHaveLength(8)
+    await vi.advanceTimersByTimeAsync(29999)
+    expect(last().sent).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(last().sent).toHaveLength(2)
     await vi.advanceTimersByTimeAsync(60000)
-    expect(last().sent).toHaveLength(3)
+    expect(last().sent).toHaveLength(4)
   })
 
   it('reconnects 6000 ms after the backend closes the socket; a delivered heartbeat clears the count', async () => {
-    openChannel()
+    await openChannel()
     last().serverClose()
     expect(ch.status()).toBe(false)
     expect(ch.reconnectCount()).toBe(1)
@@ -60,14 +65,31 @@ describe('order channel', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(attempts()).toBe(2)
     last().open()
-    await vi.advanceTimersByTimeAsync(30000)
+    await vi.advanceTimersByTimeAsync(0)
     expect(ch.reconnectCount()).toBe(0)
     await vi.advanceTimersByTimeAsync(60000)
     expect(attempts()).toBe(2)
   })
 
+  it('short drops of a link that opens and beats each time never take the rider off duty', async () => {
+    const onGiveUp = vi.fn()
+    ch.sokcet({ onGiveUp })
+    last().open()
+    // dropped every 20 s for 10 minutes; each reconnect opens 6 s later
+    for (let drop = 1; drop <= 30; drop++) {
+      await vi.advanceTimersByTimeAsync(14000)
+      last().serverClose()
+      expect(ch.reconnectCount()).toBe(1)
+      await vi.advanceTimersByTimeAsync(6000)
+      last().open()
+    }
+    expect(onGiveUp).not.toHaveBeenCalled()
+    expect(fakes.feedback.titles()).toEqual([])
+    expect(ch.status()).toBe(true)
+  })
+
   it('asks again every 6000 ms while the platform refuses to start an attempt', async () => {
-    openChannel()
+    await openChannel()
     const real = fakes.sockets.service
     let refusals = 2
     const picky: SocketService = {
@@ -84,11 +106,12 @@ describe('order channel', () => {
     expect(attempts()).toBe(2)
     await vi.advanceTimersByTimeAsync(30000)
     expect(attempts()).toBe(2)
+    // that attempt is still connecting: nothing delivered, the drop still counts
     expect(ch.reconnectCount()).toBe(1)
   })
 
-  it('counts an error followed by a close twice', () => {
-    openChannel()
+  it('counts an error followed by a close twice', async () => {
+    await openChannel()
     last().error()
     last().serverClose()
     expect(ch.reconnectCount()).toBe(2)
@@ -98,12 +121,12 @@ describe('order channel', () => {
     const onGiveUp = vi.fn()
     ch.sokcet({ onGiveUp })
     last().open()
-    // Each attempt connects and drops before its first heartbeat.
+    await vi.advanceTimersByTimeAsync(0)
+    // Then every attempt is refused at the handshake: a close, no open, no beat delivered.
     for (let drop = 1; drop <= 8; drop++) {
       last().serverClose()
       expect(ch.reconnectCount()).toBe(drop)
       await vi.advanceTimersByTimeAsync(6000)
-      last().open()
     }
     expect(fakes.feedback.titles()).toEqual([])
     last().serverClose()
@@ -117,13 +140,13 @@ describe('order channel', () => {
     expect(attempts()).toBe(made)
     expect(ch.status()).toBe(false)
     // The next going on duty starts afresh with eight reconnects available.
-    openChannel()
+    await openChannel()
     last().serverClose()
     expect(ch.reconnectCount()).toBe(1)
   })
 
   it('gives up after fewer attempts when each failed attempt reports an error and a close', async () => {
-    openChannel()
+    await openChannel()
     last().error()
     last().serverClose()
     for (let i = 0; i < 3; i++) {
@@ -138,7 +161,7 @@ describe('order channel', () => {
   })
 
   it('stop while a reconnect is pending cancels it', async () => {
-    openChannel()
+    await openChannel()
     last().serverClose()
     ch.stop()
     await vi.advanceTimersByTimeAsync(60000)
@@ -147,18 +170,18 @@ describe('order channel', () => {
   })
 
   it('stop closes an open socket and ignores its drop', async () => {
-    openChannel()
+    await openChannel()
     const s = last()
     ch.stop()
     expect(s.state).toBe('closed')
     expect(ch.reconnectCount()).toBe(0)
     await vi.advanceTimersByTimeAsync(60000)
     expect(attempts()).toBe(1)
-    expect(s.sent).toEqual([])
+    expect(s.sent).toEqual(['"HEALTH"'])
   })
 
   it('replaces an open socket 1200 ms after closing it, at the cost of one count', async () => {
-    openChannel()
+    await openChannel()
     const old = last()
     ch.sokcet()
     expect(old.state).toBe('closed')
@@ -173,7 +196,7 @@ describe('order channel', () => {
   })
 
   it('stop during the 1200 ms replace wait cancels the replacement', async () => {
-    openChannel()
+    await openChannel()
     ch.sokcet()
     ch.stop()
     await vi.advanceTimersByTimeAsync(60000)
@@ -181,7 +204,7 @@ describe('order channel', () => {
   })
 
   it('an open request during the replace wait connects once, not twice', async () => {
-    openChannel()
+    await openChannel()
     ch.sokcet()
     ch.sokcet()
     await vi.advanceTimersByTimeAsync(1200)
@@ -201,7 +224,7 @@ describe('order channel', () => {
         return { ...handle, close: () => void late.push(() => handle.close()) }
       },
     })
-    openChannel()
+    await openChannel()
     ch.sokcet()
     await vi.advanceTimersByTimeAsync(1200)
     last().open()
@@ -209,12 +232,12 @@ describe('order channel', () => {
     expect(ch.status()).toBe(true)
     expect(ch.reconnectCount()).toBe(0)
     await vi.advanceTimersByTimeAsync(30000)
-    expect(last().sent).toEqual(['"HEALTH"'])
+    expect(last().sent).toEqual(['"HEALTH"', '"HEALTH"'])
     expect(attempts()).toBe(2)
   })
 
   it('a failed heartbeat send closes the socket, counts once and reconnects', async () => {
-    openChannel()
+    await openChannel()
     const s = last()
     s.sendOk = false
     await vi.advanceTimersByTimeAsync(30000)
@@ -232,8 +255,8 @@ describe('order channel', () => {
     ['JSON of another shape', '[500]', []],
     ['null', 'null', []],
     ['a huge frame', JSON.stringify({ code: 500, pad: 'x'.repeat(MAX_FRAME_CHARS) }), []],
-  ])('on %s shows %j and keeps the socket', (_case, frame, toasts) => {
-    openChannel()
+  ])('on %s shows %j and keeps the socket', async (_case, frame, toasts) => {
+    await openChannel()
     expect(() => last().receive(frame)).not.toThrow()
     expect(fakes.feedback.titles()).toEqual(toasts)
     expect(ch.status()).toBe(true)

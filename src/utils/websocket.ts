@@ -57,8 +57,9 @@ const isErrorFrame = (frame: string): boolean => {
 }
 
 /**
- * The order channel: one heart-beating socket while on duty, reconnecting by itself 6000 ms after
- * each drop. Drops are counted until a heartbeat is delivered; the ninth in a row gives up.
+ * The order channel: one heart-beating socket while on duty (a beat as it opens, then every
+ * 30000 ms), reconnecting by itself 6000 ms after each drop. Drops are counted until a heartbeat
+ * is delivered; the ninth in a row gives up.
  */
 export function createOrderChannel(url: string = $wsUrl + socketPaths.orderChannel): OrderChannel {
   let hooks: OrderChannelHooks = {}
@@ -68,7 +69,9 @@ export function createOrderChannel(url: string = $wsUrl + socketPaths.orderChann
       const token = accessToken()
       return { url, protocols: token ? [token] : [] }
     },
-    heartbeat: { frame: JSON.stringify(HEARTBEAT), everyMs: HEARTBEAT_MS },
+    // The first beat goes as the socket opens: a link that opens and carries one has proved itself,
+    // so only drops with no delivered beat between them count towards the give-up.
+    heartbeat: { frame: JSON.stringify(HEARTBEAT), everyMs: HEARTBEAT_MS, atOpen: true },
     // A drop schedules the next attempt; the timer stops once the platform takes one.
     reconnect: { everyMs: RECONNECT_MS, until: 'accepted', counts: 'drops', limit: MAX_RECONNECTS },
     // Only the heartbeat is ever sent, so any frame the socket took is a delivered heartbeat.
