@@ -39,6 +39,8 @@ export interface OrderChannel {
   sendMsg(value: unknown): void
   /** Whether a socket exists. */
   status(): boolean
+  /** Opened and not stopped since: open, connecting, or waiting to reconnect. */
+  running(): boolean
   /** Drops counted since the last delivered heartbeat. */
   reconnectCount(): number
 }
@@ -91,9 +93,13 @@ export function createOrderChannel(url: string = $wsUrl + socketPaths.orderChann
     },
   })
 
+  // The core counts as not stopped before its first connection too.
+  let opened = false
+
   return {
     sokcet(given) {
       if (given) hooks = given
+      opened = true
       // The old socket's close counts as a drop; the new attempt follows 1200 ms later.
       if (core.live) core.replace(REPLACE_MS)
       else core.connect()
@@ -101,6 +107,7 @@ export function createOrderChannel(url: string = $wsUrl + socketPaths.orderChann
     stop: () => core.stop(),
     sendMsg: (value) => void core.send(JSON.stringify(value)),
     status: () => core.live,
+    running: () => opened && !core.stopped,
     reconnectCount: () => core.count,
   }
 }
@@ -113,6 +120,7 @@ export const websocetObj: OrderChannel = {
   stop: () => instance.stop(),
   sendMsg: (value) => instance.sendMsg(value),
   status: () => instance.status(),
+  running: () => instance.running(),
   reconnectCount: () => instance.reconnectCount(),
 }
 

@@ -81,8 +81,8 @@ export function useOrderList(options: OrderListOptions) {
   const loading = computed(() => state.value === 'loading')
 
   /**
-   * A list refused with "请先上线" while this run put the rider on duty: the backend dropped the rider,
-   * and the duty query puts them back. The open orders are then read again at once rather than at the
+   * A list refused with "请先上线" while this run put the rider on duty, or while the header says so:
+   * the backend dropped the rider, and the duty query puts them back (or tells them). The open orders are then read again at once rather than at the
    * next 20 s tick; a refusal of that read asks no more (a backend that keeps refusing is not looped on).
    */
   function backOnDuty(current: BoardTab): void {
@@ -113,7 +113,8 @@ export function useOrderList(options: OrderListOptions) {
         if (current === 0) paged.clear()
         paged.clearError()
       }
-      if (errMsg === OFF_DUTY_FAILURE && rider.isOnline) {
+      // A header that says "接单中" is contradicted too, whatever the app remembers: the duty state is read again.
+      if (errMsg === OFF_DUTY_FAILURE && (rider.isOnline || rider.onlineStatus)) {
         if (!reread) backOnDuty(current)
       } else {
         log.warn(SOURCE, 'order list failed', pathOf(current), errMsg)

@@ -163,6 +163,50 @@ describe('auto refresh of "待抢单"', () => {
   })
 })
 
+describe('on duty after a restart', () => {
+  const label = (w: Board['wrapper']) => w.find('[data-test="duty-label"]').text()
+
+  it.each(['待抢单', '待取货', '待送达'])(
+    'a drop seen on "%s" is repaired within one refresh: back on duty silently, the channel held',
+    async (name) => {
+      fakes.http.on('PUT /rider/online', () => ok())
+      const { wrapper } = await openBoard()
+      await tabButton(wrapper, name).trigger('click')
+      await settle()
+      expect(label(wrapper)).toContain('接单中')
+      expect(fakes.sockets.sockets).toHaveLength(1)
+      fakes.sockets.last()!.open()
+      // the backend drops the rider
+      fakes.http.on('GET /rider/getOnlineStatus', () => ok({ onlineStatus: 0 }))
+      fakes.http.on('GET /order/pending/list', refuse('请先上线'))
+      fakes.http.on('GET /order/list', refuse('请先上线'))
+      await advance(20000)
+      expect(fakes.http.callsTo('/rider/online')).toHaveLength(1)
+      expect(label(wrapper)).toContain('接单中')
+      expect(fakes.feedback.titles()).toEqual([])
+    },
+  )
+
+  it.each(['待抢单', '待取货'])(
+    'a drop that cannot be repaired on "%s" shows "休息中" within one refresh and tells the rider',
+    async (name) => {
+      fakes.http.on('PUT /rider/online', () => envelope({ code: 701, msg: '未到排班时间', data: null }))
+      const { wrapper } = await openBoard()
+      await tabButton(wrapper, name).trigger('click')
+      await settle()
+      fakes.http.on('GET /rider/getOnlineStatus', () => ok({ onlineStatus: 0 }))
+      fakes.http.on('GET /order/pending/list', refuse('请先上线'))
+      fakes.http.on('GET /order/list', refuse('请先上线'))
+      await advance(20000)
+      expect(label(wrapper)).toContain('休息中')
+      expect(fakes.feedback.titles()).toEqual(['您已下线，请重新上线接单'])
+      // no "请先上线" every 20 s after that
+      await advance(60000)
+      expect(fakes.feedback.titles()).toEqual(['您已下线，请重新上线接单'])
+    },
+  )
+})
+
 describe('deadlines on the cards', () => {
   it('count down in minutes on the one clock, read "已超时" in red once passed, and show nothing unreadable', async () => {
     vi.setSystemTime(new Date('2026/12/23 12:28:30'))

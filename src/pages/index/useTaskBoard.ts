@@ -60,14 +60,23 @@ export function useTaskBoard() {
   const tick = (): void => {
     if (hasAccessToken()) void orders.getOrderList(true, 'tick')
   }
+  // The rider's own orders are not listed every 20 s, but a header saying "接单中" is checked as
+  // often: a backend that dropped the rider is noticed within one refresh on every tab.
+  const dutyTick = (): void => {
+    if (hasAccessToken()) void askDutyState()
+  }
+  const tickFor = (t: BoardTab) => (t === 0 ? tick : dutyTick)
 
-  /** Makes a tab current and loads it; only "待抢单" on duty refreshes itself. The newest load wins. */
+  /**
+   * Makes a tab current and loads it; only "待抢单" on duty refreshes itself (the other tabs re-read
+   * the duty state as often). The newest load wins.
+   */
   function changeTab(next: BoardTab): void {
     if (!opened.value) return
     const switching = next !== orders.tab.value
     orders.tab.value = next
     timers.stopAutoRefresh()
-    if (next === 0 && rider.onlineStatus) timers.startAutoRefresh(tick)
+    if (rider.onlineStatus) timers.startAutoRefresh(tickFor(next))
     void orders.getOrderList(true, switching ? 'tab' : 'refresh')
   }
 
@@ -78,13 +87,8 @@ export function useTaskBoard() {
     () => rider.onlineStatus,
     (onDuty) => {
       if (!onDuty) timers.stopAutoRefresh()
-      else if (
-        orders.tab.value === 0 &&
-        opened.value &&
-        (page?.active.value ?? true) &&
-        !timers.autoRefreshRunning()
-      )
-        timers.startAutoRefresh(tick)
+      else if (opened.value && (page?.active.value ?? true) && !timers.autoRefreshRunning())
+        timers.startAutoRefresh(tickFor(orders.tab.value))
     },
   )
 

@@ -151,14 +151,56 @@ describe('following the backend', () => {
     [{}, false],
     [null, false],
     ['garbage', false],
-  ])('data %j gives on duty %s and, with isOnline clear, opens nothing', async (data, onDuty) => {
-    fakes.http.on('GET /rider/getOnlineStatus', ok(data))
+  ])(
+    'data %j gives on duty %s; on duty, the order channel opens without going on duty again',
+    async (data, onDuty) => {
+      fakes.http.on('GET /rider/getOnlineStatus', ok(data))
+      const rider = useRiderStore()
+      await rider.getOnlineStatus()
+      expect(rider.onlineStatus).toBe(onDuty)
+      expect(rider.isOnline).toBe(onDuty)
+      expect(onlineCalls()).toBe(0)
+      expect(fakes.sockets.sockets).toHaveLength(onDuty ? 1 : 0)
+      expect(fakes.feedback.toasts).toEqual([])
+    },
+  )
+
+  it('after a restart on duty: the channel opens once, and a later drop is repaired like any other', async () => {
+    fakes.http.on('GET /rider/getOnlineStatus', ok({ onlineStatus: 1 }))
+    fakes.http.on('PUT /rider/online', ok())
     const rider = useRiderStore()
     await rider.getOnlineStatus()
-    expect(rider.onlineStatus).toBe(onDuty)
-    expect(rider.isOnline).toBe(false)
-    expect(onlineCalls()).toBe(0)
-    expect(fakes.sockets.sockets).toHaveLength(0)
+    fakes.sockets.last()!.open()
+    // every show reads the duty state again: the channel it holds is kept
+    await rider.getOnlineStatus()
+    fakes.sockets.last()!.serverClose()
+    await rider.getOnlineStatus()
+    expect(fakes.sockets.sockets).toHaveLength(1)
+    // the backend drops the rider: put back silently, as after going on duty here
+    fakes.http.on('GET /rider/getOnlineStatus', ok({ onlineStatus: 0 }))
+    expect(await rider.getOnlineStatus()).toBe(true)
+    expect(onlineCalls()).toBe(1)
+    expect([rider.onlineStatus, rider.isOnline]).toEqual([true, true])
+    expect(fakes.feedback.toasts).toEqual([])
+  })
+
+  it.each([
+    ['this run never went on duty', null],
+    ['the re-online is refused with 701', ok(null, 701)],
+    ['the re-online fails', () => networkDown],
+  ])('a header that said "接单中" is told the rider is off duty when %s; once', async (_case, reOnline) => {
+    const rider = useRiderStore()
+    if (reOnline) {
+      fakes.http.on('PUT /rider/online', ok())
+      await rider.riderOnline(true)
+      fakes.http.on('PUT /rider/online', reOnline)
+    } else rider.SET_ONLINESTATUS(true)
+    fakes.http.on('GET /rider/getOnlineStatus', ok({ onlineStatus: 0 }))
+    expect(await rider.getOnlineStatus()).toBe(false)
+    expect(rider.onlineStatus).toBe(false)
+    expect(fakes.feedback.titles()).toEqual(['您已下线，请重新上线接单'])
+    await rider.getOnlineStatus()
+    expect(fakes.feedback.titles()).toHaveLength(1)
   })
 
   it('the backend dropping the rider is followed by a silent re-online', async () => {

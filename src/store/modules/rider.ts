@@ -13,6 +13,8 @@ import { websocetObj } from '@/utils/websocket'
 import { useOrderStore } from './order'
 
 export const ONLINE_TEXT = '上线成功'
+/** The header said "接单中" but the backend has the rider off duty, and they could not be put back. */
+export const DROPPED_TEXT = '您已下线，请重新上线接单'
 
 /** The backend's duty state: any true value is on duty; "0" and "false" texts are not. */
 export function onDutyValue(v: unknown): boolean {
@@ -58,7 +60,8 @@ export const useRiderStore = defineStore('rider', () => {
    * silent (the re-online) opens the order channel without a toast and leaves polling alone.
    */
   async function riderOnline(silent = false): Promise<Envelope> {
-    const env = await $http.put(api.$riderOnline)
+    // The silent re-online runs in the background: its failures are not the rider's to read.
+    const env = await $http.put(api.$riderOnline, undefined, { silent })
     if (env.code === 200) {
       SET_ONLINESTATUS(true)
       SET_INONLINE(true)
@@ -88,8 +91,11 @@ export const useRiderStore = defineStore('rider', () => {
   }
 
   /**
-   * Follows the backend's duty state; a rider dropped while on duty in this run goes back silently.
-   * Answers true when it did put the rider back (what was listed off duty is to be read again).
+   * Follows the backend's duty state. On duty there, the app holds the order channel too (after a
+   * restart nothing else would open it), and counts the rider as on duty in this run, so a later
+   * drop is repaired like any other. A rider dropped while on duty in this run goes back silently;
+   * one whose header said "接单中" and who cannot be put back is told. Answers true when it did
+   * put the rider back (what was listed off duty is to be read again).
    */
   async function getOnlineStatus(): Promise<boolean> {
     let onDuty: boolean
@@ -100,14 +106,26 @@ export const useRiderStore = defineStore('rider', () => {
       log.warn('store/rider', 'duty state query failed', errorText(e))
       return false
     }
+    const shownOnDuty = onlineStatus.value
     SET_ONLINESTATUS(onDuty)
-    if (onDuty || !isOnline.value) return false
-    try {
-      return (await riderOnline(true)).code === 200
-    } catch (e) {
-      log.warn('store/rider', 're-online failed', errorText(e))
+    if (onDuty) {
+      if (!websocetObj.running()) {
+        log.info('store/rider', 'on duty at the backend without an order channel: opening it')
+        SET_INONLINE(true)
+        websocetObj.sokcet({ onGiveUp: dropOffDuty })
+      }
       return false
     }
+    let back = false
+    if (isOnline.value) {
+      try {
+        back = (await riderOnline(true)).code === 200
+      } catch (e) {
+        log.warn('store/rider', 're-online failed', errorText(e))
+      }
+    }
+    if (!back && shownOnDuty) feedback.showToast({ title: DROPPED_TEXT, icon: 'none', duration: 3000 })
+    return back
   }
 
   return {
