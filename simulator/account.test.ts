@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { client, DEMO, NEWCOMER, SECOND, startSim, useSim } from './testkit'
 
-const { api } = useSim()
+// Mid-month at the backend, so this month holds deliveries before the test adds one.
+const { api } = useSim({ at: '2026-05-14T03:00:00Z' })
 let token: string
 
 beforeEach(async () => {

@@ -26,7 +26,7 @@ function bad(msg: string, status = 400): never {
   throw new ControlError(status, msg)
 }
 
-export function registerControl(app: FastifyInstance, sim: Sim, reset: () => void): void {
+export function registerControl(app: FastifyInstance, sim: Sim, reset: (at?: string) => void): void {
   const { world } = sim
   const riderOf = (fields: Record<string, unknown>): Rider => {
     const phone = text(fields.phone) || DEMO_PHONE
@@ -45,7 +45,7 @@ export function registerControl(app: FastifyInstance, sim: Sim, reset: () => voi
   app.get('/__sim/', async () => ({
     ok: true,
     calls: [
-      'POST /__sim/reset',
+      'POST /__sim/reset {at?}',
       'GET  /__sim/state',
       'GET  /__sim/log?since=<seq>',
       'GET  /__sim/pushes?since=<seq>',
@@ -76,9 +76,14 @@ export function registerControl(app: FastifyInstance, sim: Sim, reset: () => voi
     ],
   }))
 
-  app.post('/__sim/reset', async () => {
-    reset()
-    return { ok: true }
+  // `at` (an ISO instant) sets the world's clock to it, running on from there; without it the
+  // world goes back to the clock it started with.
+  app.post('/__sim/reset', async (req) => {
+    const { at } = bodyOf(req)
+    if (at !== undefined && (typeof at !== 'string' || !Number.isFinite(Date.parse(at))))
+      bad('"at" must be an ISO date-time, e.g. 2026-05-14T11:00:00+08:00')
+    reset(at as string | undefined)
+    return { ok: true, now: new Date(world.now()).toISOString() }
   })
 
   app.get('/__sim/log', async (req) => {

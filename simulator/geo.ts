@@ -38,29 +38,3 @@ export function parseRecordForm(text: unknown): Point | null {
   const pair = parsePair(text)
   return pair ? plausible({ lat: pair[0], lng: pair[1] }) : null
 }
-
-const pad = (n: number): string => String(n).padStart(2, '0')
-
-/** The backend writes its date-time texts in China Standard Time, whatever the host's zone. */
-export const BACKEND_OFFSET_MS = 8 * 3600_000
-
-/** "YYYY-MM-DD HH:MM:SS" in the backend's zone, the backend's date-time text. */
-export function formatDateTime(ms: number): string {
-  const d = new Date(ms + BACKEND_OFFSET_MS)
-  return (
-    `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ` +
-    `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
-  )
-}
-
-export function formatDate(ms: number): string {
-  return formatDateTime(ms).slice(0, 10)
-}
-
-/** Parses the backend's date-time text (its own zone); NaN when it is not one. */
-export function parseDateTime(text: string): number {
-  const m = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?$/.exec(text.trim())
-  if (!m) return NaN
-  const [, y, mo, d, h = '0', mi = '0', se = '0'] = m
-  return Date.UTC(+y!, +mo! - 1, +d!, +h, +mi, +se) - BACKEND_OFFSET_MS
-}

@@ -1,4 +1,6 @@
-import { BACKEND_OFFSET_MS, formatDate, parseDateTime } from './geo'
+import { formatDate, monthOf, parseDateTime, weekdayOf } from './clock'
+
+export { monthOf }
 import type { Order, Rider } from './types'
 import type { World } from './world'
 import { isClosed } from './world'
@@ -49,7 +51,7 @@ const countBy = (orders: Order[], key: (o: Order) => string): Map<string, Order[
 /** Monday of the week of a YYYY-MM-DD day, as YYYY-MM-DD. */
 const weekOf = (day: string): string => {
   const ms = parseDateTime(day)
-  const weekday = (new Date(ms + BACKEND_OFFSET_MS).getUTCDay() + 6) % 7
+  const weekday = (weekdayOf(ms) + 6) % 7
   return formatDate(ms - weekday * DAY)
 }
 
@@ -104,9 +106,6 @@ export function pendingOf(world: World, rider: Rider): Order[] {
   const today = formatDate(world.now())
   return deliveredOf(world, rider).filter((o) => o.record.servedTime!.startsWith(today))
 }
-
-/** The month (YYYY-MM) of an instant, at the backend's clock. */
-export const monthOf = (ms: number): string => formatDate(ms).slice(0, 7)
 
 /** Deliveries served in a month (YYYY-MM). */
 export const servedIn = (world: World, rider: Rider, month: string): Order[] =>

@@ -1,7 +1,13 @@
+import { clockFrom } from './clock'
 import { createSimulator } from './server'
 import { configFromEnv, listenFromEnv } from './world'
 
-const sim = await createSimulator({ ...listenFromEnv(process.env), config: configFromEnv(process.env) })
+// SIM_NOW (an ISO instant) starts the world's clock there, for a demo on another date.
+const sim = await createSimulator({
+  ...listenFromEnv(process.env),
+  config: configFromEnv(process.env),
+  clock: clockFrom(process.env.SIM_NOW),
+})
 
 const stop = () => {
   void sim.close().then(() => process.exit(0))

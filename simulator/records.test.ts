@@ -1,9 +1,11 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useSim } from './testkit'
-import { formatDate } from './geo'
+import { formatDate } from './clock'
 
-const { api } = useSim()
+// A Thursday in mid-May at the backend: the figures below need a month with deliveries behind it.
+const NOW = Date.parse('2026-05-14T11:00:00+08:00')
+const { api } = useSim({ at: new Date(NOW).toISOString() })
 let token: string
 
 beforeEach(async () => {
@@ -36,8 +38,8 @@ describe('order history', () => {
   })
 
   it('counts the figures of the period and finds orders by merchant name', async () => {
-    const today = formatDate(Date.now())
-    const weekAgo = formatDate(Date.now() - 7 * 86_400_000)
+    const today = formatDate(NOW)
+    const weekAgo = formatDate(NOW - 7 * 86_400_000)
     const week = await history({ status: '', startTime: weekAgo, endTime: today })
     const weekDone = await history({ status: '0', startTime: weekAgo, endTime: today })
     expect(week.finishNum).toBe(weekDone.pageResult.total)
@@ -62,12 +64,7 @@ describe('earnings and records', () => {
         records: Array<{ income: number; pay: number; list: Array<{ type: number; money: number }> }>
       }
     ).records[0]!
-  const lastMonth = () => {
-    const d = new Date(Date.now() + 8 * 3600_000)
-    d.setUTCDate(1)
-    d.setUTCMonth(d.getUTCMonth() - 1)
-    return d.toISOString().slice(0, 7)
-  }
+  const lastMonth = () => '2026-04'
 
   it('books last month’s receipts from the deliveries, by kind, with the income their sum', async () => {
     const all = await detail(lastMonth())
@@ -93,7 +90,7 @@ describe('earnings and records', () => {
         currentDayOrderCount: number
         pageResult: { records: unknown[] }
       }
-    const month = formatDate(Date.now()).slice(0, 7)
+    const month = formatDate(NOW).slice(0, 7)
     const [w0, a0, d0] = [await wallet(), await award(), await detail(month)]
     token = await api.onDuty()
     const onTheWay = (
@@ -132,13 +129,13 @@ describe('earnings and records', () => {
   })
 
   it('plans shifts for this month and the next, none on Sundays, none for other months', async () => {
-    const month = formatDate(Date.now()).slice(0, 7)
+    const month = formatDate(NOW).slice(0, 7)
     const days = (await api.call('GET', '/rider/schedule/list', { token, query: { date: month } }))
       .data as Array<{
       date: string
     }>
     expect(days.length).toBeGreaterThan(20)
-    expect(days.some((d) => new Date(d.date).getDay() === 0)).toBe(false)
+    expect(days.some((d) => new Date(`${d.date}T00:00:00Z`).getUTCDay() === 0)).toBe(false)
     expect(
       (await api.call('GET', '/rider/schedule/list', { token, query: { date: '2019-01' } })).data,
     ).toEqual([])

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { ok, paginate, readPaging, refuse } from './envelope'
 import { authRider, bodyOf, queryOf, text } from './auth'
 import type { Sim } from './context'
-import { formatDate, formatDateTime, parseDateTime, parseRecordForm } from './geo'
+import { parseRecordForm } from './geo'
+import { formatDate, formatDateTime, parseDateTime } from './clock'
 import { orderView } from './orders'
 import { CUSTOMERS } from './seed'
 import type { Rider } from './types'
@@ -217,10 +218,10 @@ export function registerRecords(app: FastifyInstance, sim: Sim): void {
     const current = formatDate(world.now()).slice(0, 7)
     if (month !== current && month !== nextMonth(current)) return ok([])
     const [y, m] = month.split('-').map(Number) as [number, number]
-    const days = new Date(y, m, 0).getDate()
+    const days = new Date(Date.UTC(y, m, 0)).getUTCDate()
     const out = []
     for (let d = 1; d <= days; d++) {
-      const weekday = new Date(y, m - 1, d).getDay()
+      const weekday = new Date(Date.UTC(y, m - 1, d)).getUTCDay()
       if (weekday === 0) continue // Sundays off
       const shifts = weekday === 6 ? [SHIFTS[1]!] : d % 3 === 0 ? [SHIFTS[0]!, SHIFTS[1]!] : [SHIFTS[0]!]
       out.push({

@@ -6,6 +6,7 @@ import { refusal, Refusal } from './envelope'
 import { registerAccount } from './account'
 import { bearer, registerAuth, riderForToken } from './auth'
 import { CallLog } from './callLog'
+import type { Clock } from './clock'
 import { ChatHub, registerMessages } from './chat'
 import { freshSwitches, type Sim } from './context'
 import { registerControl } from './control'
@@ -26,6 +27,8 @@ export interface SimulatorOptions {
   host?: string
   quiet?: boolean
   config?: Partial<SimConfig>
+  /** The world's clock; the wall clock unless given (`SIM_NOW` for the command line). */
+  clock?: Clock
 }
 
 export interface RunningSimulator {
@@ -55,7 +58,7 @@ export async function createSimulator(opts: SimulatorOptions = {}): Promise<Runn
   let port = opts.port ?? 8787
 
   const sim: Sim = {
-    world: new World(config, seedWorld),
+    world: new World(config, seedWorld, opts.clock),
     config,
     switches: freshSwitches(),
     push: new PushHub(() => sim),
@@ -86,11 +89,11 @@ export async function createSimulator(opts: SimulatorOptions = {}): Promise<Runn
     },
   }
 
-  const reset = () => {
+  const reset = (at?: string) => {
     sim.cancelTimers()
     sim.chat.closeAll()
     sim.orderChannel.closeAll()
-    sim.world.reset()
+    sim.world.reset(at)
     sim.switches = freshSwitches()
     sim.faults.clear()
     sim.calls.clear()

@@ -88,10 +88,11 @@ const probes: WebSocket[] = []
 
 /**
  * One simulator for a test file, started before its first test and closed after its last; unless
- * `reset` is false its world is reset before each test, so each test signs in afresh. Sockets a
+ * `reset` is false its world is reset before each test, so each test signs in afresh; with `at`
+ * (an ISO instant) each reset puts the world's clock there, for a file whose tests need a date. Sockets a
  * test opened with `probe` are cut when it ends.
  */
-export function useSim(opts: { reset?: boolean } = {}) {
+export function useSim(opts: { reset?: boolean; at?: string } = {}) {
   let running: RunningSimulator | undefined
   const url = (): string => {
     if (!running) throw new Error('the simulator has not started')
@@ -102,7 +103,8 @@ export function useSim(opts: { reset?: boolean } = {}) {
     running = await startSim()
   })
   afterAll(() => running?.close())
-  if (opts.reset !== false) beforeEach(() => api.control('POST', 'reset'))
+  if (opts.reset !== false)
+    beforeEach(() => api.control('POST', 'reset', opts.at === undefined ? undefined : { at: opts.at }))
   afterEach(() => {
     for (const ws of probes.splice(0)) ws.terminate()
   })

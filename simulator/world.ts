@@ -1,5 +1,6 @@
 import { randomBytes, scryptSync, timingSafeEqual, createHash } from 'node:crypto'
-import { formatDateTime, toRecordForm, type Point } from './geo'
+import { toRecordForm, type Point } from './geo'
+import { clockFrom, formatDateTime, wallClock, type Clock } from './clock'
 import { CUSTOMERS, MERCHANTS, REMARKS, START_POSITION, mulberry32, type RiderSeed } from './seed'
 import type {
   Application,
@@ -148,16 +149,23 @@ export class World {
   private counters = new Map<string, number>()
   private rng: () => number = mulberry32(1)
 
+  private clock: Clock
+  /** The world's time, in ms: the wall clock, or one started at an instant a reset chose. */
+  readonly now = (): number => this.clock()
+
   /** `seed` fills the emptied world at every reset (`seedWorld` of `seeding/`). */
   constructor(
     readonly config: SimConfig,
     private readonly seed: (world: World) => void,
-    readonly now: () => number = Date.now,
+    private readonly baseClock: Clock = wallClock,
   ) {
+    this.clock = baseClock
     this.reset()
   }
 
-  reset(): void {
+  /** Seeds the world afresh; with `at`, its clock reads that instant now and runs on from there. */
+  reset(at?: string | number): void {
+    this.clock = at === undefined ? this.baseClock : clockFrom(at)
     this.riders = []
     this.orders = new Map()
     this.customers = new Map()
@@ -325,8 +333,7 @@ export class World {
     const m = MERCHANTS[plan.merchant % MERCHANTS.length] ?? MERCHANTS[0]!
     const c = this.customers.get(CUSTOMERS[plan.customer % CUSTOMERS.length]!.userId)!
     const id = this.nextId('order')
-    const d = new Date(this.now())
-    const datePart = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
+    const datePart = formatDateTime(this.now()).slice(0, 10).replace(/-/g, '')
     const orderNum = `${datePart}${this.nextId('orderNum')}`
     const goods = m.goods.map((g) => ({ ...g }))
     const record: OrderRecord = {

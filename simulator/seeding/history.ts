@@ -1,4 +1,4 @@
-import { formatDate, parseDateTime } from '../geo'
+import { formatDate, parseDateTime } from '../clock'
 import { MINUTE, type World } from '../world'
 import type { SeedBase } from './index'
 

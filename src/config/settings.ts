@@ -40,6 +40,8 @@ export function settingsFrom(env: Readonly<Record<string, string | undefined>>) 
     /** Record form, latitude first. */
     defaultPoint: read('VITE_DEFAULT_POINT', '30.274085,120.155070'),
     appStoreId: read('VITE_APP_STORE_ID', '0000000000'),
+    /** The zone the backend counts its days in: "today", "this month" and its date-time texts. */
+    backendTimeZone: read('VITE_BACKEND_TZ', 'Asia/Shanghai'),
     /** Update packages are taken only from this address's host, over HTTPS unless it is a loopback address. */
     updateUrl: read('VITE_UPDATE_URL', SIM_HTTP),
     pushUrl: read('VITE_PUSH_URL', `${SIM_WS}/push`),

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { deadlineCountdown } from './countdown'
 
-const NOW = new Date('2026/04/12 10:00:00').getTime()
+const NOW = new Date('2026-04-12T10:00:00+08:00').getTime()
 const at = (offsetMs: number) => NOW + offsetMs
 
 describe('deadline countdown', () => {

@@ -1,10 +1,10 @@
-import { parseOrderTime } from '@/types/order'
+import { parseBackendTime } from '@/lib/backendTime'
 
 const MINUTE_MS = 60000
 
 /** Whole minutes to a deadline text, rounded down (negative once passed); null when it does not parse. */
 export function minutesTo(deadline: unknown, now: number): number | null {
-  const d = typeof deadline === 'string' ? parseOrderTime(deadline) : null
+  const d = parseBackendTime(deadline)
   return d ? Math.floor((d.getTime() - now) / MINUTE_MS) : null
 }
 
@@ -18,7 +18,7 @@ export interface Countdown {
  * deadline still counts as in time, as a delivery then does); null for a deadline that does not parse.
  */
 export function deadlineCountdown(deadline: unknown, now: number): Countdown | null {
-  const d = typeof deadline === 'string' ? parseOrderTime(deadline) : null
+  const d = parseBackendTime(deadline)
   if (!d) return null
   const ms = d.getTime() - now
   return ms < 0

@@ -4,7 +4,7 @@ import { initTime } from './timeLabel'
 describe('time labels, now = Wednesday 2024-05-15 10:00', () => {
   beforeEach(() => {
     vi.useFakeTimers()
-    vi.setSystemTime(new Date(2024, 4, 15, 10, 0, 0))
+    vi.setSystemTime(new Date('2024-05-15T10:00:00+08:00'))
   })
   afterEach(() => vi.useRealTimers())
 

@@ -1,15 +1,12 @@
-import dayjs from 'dayjs'
-import 'dayjs/locale/zh-cn'
+import { backendTime, parseBackendTime } from '@/lib/backendTime'
 
 const DAY_MS = 86400000
 // Named by the app itself: the locale's own names say 星期日, the app says 星期天.
 const WEEKDAYS = ['星期天', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'] as const
 
-/** "YYYY-MM-DD HH:MM:SS" read as local time, in ms; undefined when it is no date. */
+/** "YYYY-MM-DD HH:MM:SS" on the backend's clock, in ms; undefined when it is no date. */
 export function timeOf(text: unknown): number | undefined {
-  if (typeof text !== 'string' || text.trim() === '') return undefined
-  const d = dayjs(text.trim())
-  return d.isValid() ? d.valueOf() : undefined
+  return parseBackendTime(text)?.getTime()
 }
 
 /**
@@ -19,8 +16,9 @@ export function timeOf(text: unknown): number | undefined {
 export function initTime(text: unknown, form: 'chat' | 'list', now: number = Date.now()): string {
   const at = timeOf(text)
   if (at === undefined) return ''
-  const then = dayjs(at).locale('zh-cn')
-  const today = dayjs(now)
+  // Days are the backend's: a phone set to another zone still says "昨天" of the backend's yesterday.
+  const then = backendTime(at)
+  const today = backendTime(now)
   const hm = then.format('HH:mm')
   if (then.isSame(today, 'day')) return hm
   const date = then.format('YYYY-MM-DD')

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { narrowOrder, narrowOrderPage, parseOrderTime } from './order'
+import { narrowOrder, narrowOrderPage } from './order'
 
 describe('order records', () => {
   it('fills missing fields with empty values and keeps what is there', () => {
@@ -32,11 +32,5 @@ describe('order records', () => {
     ).toEqual(['A', 'B'])
     expect(narrowOrderPage({ records: 'nope' })).toEqual([])
     expect(narrowOrderPage(undefined)).toEqual([])
-  })
-
-  it('reads date-time texts as local time', () => {
-    expect(parseOrderTime('2026-12-23 10:30:00')?.getHours()).toBe(10)
-    expect(parseOrderTime('')).toBeNull()
-    expect(parseOrderTime('soon')).toBeNull()
   })
 })

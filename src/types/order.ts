@@ -174,10 +174,3 @@ export function narrowSettings(raw: unknown): RiderSettings | null {
     distancePreference: ident(raw.distancePreference),
   }
 }
-
-/** Date-time texts "2026-12-23 10:30:00" read as local time. */
-export function parseOrderTime(value: string): Date | null {
-  if (!value) return null
-  const d = new Date(value.replace(/-/g, '/'))
-  return Number.isNaN(d.getTime()) ? null : d
-}

@@ -209,7 +209,7 @@ describe('on duty after a restart', () => {
 
 describe('deadlines on the cards', () => {
   it('count down in minutes on the one clock, read "已超时" in red once passed, and show nothing unreadable', async () => {
-    vi.setSystemTime(new Date('2026/12/23 12:28:30'))
+    vi.setSystemTime(new Date('2026-12-23T12:28:30+08:00'))
     fakes.http.on(
       'GET /order/pending/list',
       pagesOf([

@@ -8,7 +8,7 @@ import { createConversation } from './conversation'
 
 const CUSTOMER = 7
 const RIDER = 1
-const NOW = new Date(2024, 4, 15, 10, 0, 0)
+const NOW = new Date('2024-05-15T10:00:00+08:00')
 let nextId = 100
 
 type Fields = Partial<ChatMessage>

@@ -7,7 +7,7 @@ import { pageSession } from '@/test/pageHarness'
 
 const CUSTOMER = 7
 const RIDER = 1
-const NOW = new Date(2024, 4, 15, 10, 0, 0)
+const NOW = new Date('2024-05-15T10:00:00+08:00')
 const HOSTILE = '<img src=x onerror=alert(1)>'
 let nextId = 1
 

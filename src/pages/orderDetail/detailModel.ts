@@ -1,7 +1,7 @@
-import dayjs from 'dayjs'
 import type { MapMarker } from '@/platform/map'
 import { MARKER_ID, orderMarker } from '@/static/js/orderMap'
-import { parseOrderTime, type OrderRecord } from '@/types/order'
+import { backendClock, parseBackendTime } from '@/lib/backendTime'
+import type { OrderRecord } from '@/types/order'
 import type { LngLat } from '@/lib/map'
 
 /** What the order detail page derives from an order record; no page state here. */
@@ -21,14 +21,13 @@ export const canCall = (status: number): boolean => HELD.includes(status)
 
 /** "HH:mm" of a date-time text, "-" when there is none. */
 export function clock(text: string): string {
-  const d = parseOrderTime(text)
-  return d ? dayjs(d).format('HH:mm') : '-'
+  return backendClock(text, '-')
 }
 
 /** Delivered no later than the deadline; equal times are on time. Without both times: late. */
 export function deliveredOnTime(order: Pick<OrderRecord, 'deliveryEndTime' | 'servedTime'>): boolean {
-  const deadline = parseOrderTime(order.deliveryEndTime)
-  const served = parseOrderTime(order.servedTime)
+  const deadline = parseBackendTime(order.deliveryEndTime)
+  const served = parseBackendTime(order.servedTime)
   return !!deadline && !!served && deadline.getTime() >= served.getTime()
 }
 

@@ -149,7 +149,7 @@ describe('order detail', () => {
   )
 
   it('shows the time left to the deadline over the map, until the order is delivered', async () => {
-    vi.setSystemTime(new Date('2026/05/10 12:15:10'))
+    vi.setSystemTime(new Date('2026-05-10T12:15:10+08:00'))
     backend = record({ deliveryStatus: 2 })
     await openDetail()
     expect(w.find('.od-map [data-countdown]').text()).toBe('剩余24分钟')

@@ -8,7 +8,7 @@ import RoutePlanning from './routePlanning.vue'
 vi.mock('@/platform/map', async () => ({ MapView: (await import('@/test/mapStubs')).MapView }))
 
 const PAGE = 'pages/routePlanning/routePlanning'
-const NOW = new Date(2026, 4, 10, 11, 40, 0)
+const NOW = new Date('2026-05-10T11:40:00+08:00')
 
 const order = (id: number, store: string, due: string) => ({
   id,

@@ -112,7 +112,7 @@ describe('the tour on the map', () => {
 })
 
 describe('minutesLeft', () => {
-  const now = new Date(2026, 4, 10, 12, 0, 0).getTime()
+  const now = Date.parse('2026-05-10T12:00:00+08:00')
   it.each([
     { due: '2026-05-10 12:30:00', left: 30 },
     { due: '2026-05-10 12:30:59', left: 30 },

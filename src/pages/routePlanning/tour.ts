@@ -1,5 +1,6 @@
 import type { MapMarker, MapPoint, MapPolyline } from '@/platform/map'
-import { parseOrderTime, type OrderRecord } from '@/types/order'
+import { parseBackendTime } from '@/lib/backendTime'
+import type { OrderRecord } from '@/types/order'
 import { log } from '@/lib/log'
 import { parseRecordCoord, type LngLat } from '@/lib/map'
 import { minutesTo } from '@/lib/countdown'
@@ -22,7 +23,7 @@ const CUSTOMER_ICON = '../../static/images/map/orangeDrop.png'
 export const isMerchantStop = (stop: TourStop): boolean => stop.type === 'merchant'
 
 /** Deadline in ms; orders without a readable one sort after all others. */
-const deadlineOf = (o: OrderRecord): number => parseOrderTime(o.deliveryEndTime)?.getTime() ?? Infinity
+const deadlineOf = (o: OrderRecord): number => parseBackendTime(o.deliveryEndTime)?.getTime() ?? Infinity
 
 /**
  * The visiting order: orders by deadline, grouped by store in the order the stores first appear;

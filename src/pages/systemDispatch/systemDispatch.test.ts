@@ -7,7 +7,7 @@ import SystemDispatch from './systemDispatch.vue'
 
 const DISPATCH = 'pages/systemDispatch/systemDispatch'
 const DETAIL = 'pages/orderDetail/orderDetail'
-const NOW = new Date(2026, 4, 10, 12, 0, 0).getTime()
+const NOW = Date.parse('2026-05-10T12:00:00+08:00')
 
 const order = (orderNum: string) => ({
   orderNum,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useDispatchOrderStore } from '@/store'
 
-const NOW = new Date(2026, 4, 10, 12, 0, 0).getTime()
+const NOW = Date.parse('2026-05-10T12:00:00+08:00')
 
 afterEach(() => {
   vi.useRealTimers()

@@ -3,7 +3,7 @@ import { envelope } from '@/platform/http/fake'
 import { events } from '@/utils/events'
 import { pageSession } from '@/test/pageHarness'
 
-const NOW = new Date(2024, 4, 15, 10, 0, 0)
+const NOW = new Date('2024-05-15T10:00:00+08:00')
 const session = pageSession({
   now: NOW,
   preload: [

@@ -1,10 +1,10 @@
-import dayjs from 'dayjs'
+import { backendDay, pickerDate, shiftMonth } from '@/lib/backendTime'
 
-/** The month of a day as YYYY-MM. */
-export const monthText = (day: Date): string => dayjs(day).format('YYYY-MM')
+/** The backend's month of an instant as YYYY-MM. */
+export const monthText = (now: number): string => backendDay(now).slice(0, 7)
 
-/** What the month chooser offers: from this day 60 years back to this day 2 years ahead. */
-export function monthRange(today: Date): { min: Date; max: Date } {
-  const d = dayjs(today).startOf('day')
-  return { min: d.subtract(60, 'year').toDate(), max: d.add(2, 'year').toDate() }
+/** What the month chooser offers: from the backend's today 60 years back to 2 years ahead. */
+export function monthRange(now: number): { min: Date; max: Date } {
+  const today = backendDay(now)
+  return { min: pickerDate(shiftMonth(today, -720)), max: pickerDate(shiftMonth(today, 24)) }
 }

@@ -9,7 +9,7 @@ const DETAIL = 'pages/userCenter/myAccount/accountDetail'
 const WITHDRAW = 'pages/userCenter/myAccount/withdraw'
 const RECORD = 'pages/userCenter/myAccount/withdrawalRecord'
 const session = pageSession({
-  now: new Date(2026, 4, 12, 10, 0),
+  now: new Date('2026-05-12T10:00:00+08:00'),
   preload: [WALLET, DETAIL, WITHDRAW, RECORD],
 })
 const settle = () => vi.advanceTimersByTimeAsync(1)
@@ -194,7 +194,7 @@ describe('account detail', () => {
   })
 
   it('the month chooser runs from 60 years back to 2 years ahead of today', () => {
-    const { min, max } = monthRange(new Date(2026, 4, 12, 15, 30))
+    const { min, max } = monthRange(Date.parse('2026-05-12T15:30:00+08:00'))
     expect([min, max].map((d) => d.toDateString())).toEqual([
       new Date(1966, 4, 12).toDateString(),
       new Date(2028, 4, 12).toDateString(),

@@ -5,7 +5,7 @@ import { pageSession } from '@/test/pageHarness'
 import { dayText, quickRange } from './orderHistory'
 
 const HISTORY = 'pages/userCenter/myOrder/myOrder'
-const session = pageSession({ now: new Date(2026, 4, 12, 10, 0), preload: [HISTORY] })
+const session = pageSession({ now: new Date('2026-05-12T10:00:00+08:00'), preload: [HISTORY] })
 const settle = async () => {
   for (let i = 0; i < 4; i++) await vi.advanceTimersByTimeAsync(1)
 }
@@ -51,15 +51,15 @@ async function open() {
 
 describe('order history dates', () => {
   it.each([
-    [0, new Date(2026, 4, 12), '2026-05-11', '2026-05-12'],
-    [1, new Date(2026, 4, 12), '2026-05-05', '2026-05-12'],
-    [2, new Date(2026, 4, 12), '2026-04-12', '2026-05-12'],
-    [0, new Date(2026, 0, 1), '2025-12-31', '2026-01-01'],
+    [0, '2026-05-12T12:00:00+08:00', '2026-05-11', '2026-05-12'],
+    [1, '2026-05-12T12:00:00+08:00', '2026-05-05', '2026-05-12'],
+    [2, '2026-05-12T12:00:00+08:00', '2026-04-12', '2026-05-12'],
+    [0, '2026-01-01T12:00:00+08:00', '2025-12-31', '2026-01-01'],
     // a month before the 31st is the last day of the shorter month, never an impossible date
-    [2, new Date(2026, 2, 31), '2026-02-28', '2026-03-31'],
-    [2, new Date(2024, 2, 31), '2024-02-29', '2024-03-31'],
+    [2, '2026-03-31T12:00:00+08:00', '2026-02-28', '2026-03-31'],
+    [2, '2024-03-31T12:00:00+08:00', '2024-02-29', '2024-03-31'],
   ] as const)('quick range %i on %s runs from %s to %s', (choice, today, startTime, endTime) => {
-    expect(quickRange(choice, today)).toEqual({ startTime, endTime })
+    expect(quickRange(choice, Date.parse(today))).toEqual({ startTime, endTime })
   })
 })
 

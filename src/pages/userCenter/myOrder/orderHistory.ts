@@ -1,6 +1,6 @@
-import dayjs from 'dayjs'
 import { pageUrl } from '@/platform/navigation'
-import { parseOrderTime, type OrderRecord } from '@/types/order'
+import { backendClock, backendDay, dayOfPicker, pickerDate, shiftDay, shiftMonth } from '@/lib/backendTime'
+import type { OrderRecord } from '@/types/order'
 
 /** 0 "今日", 1 "7天内", 2 "1个月内"; −1 a range from the date picker. */
 export type DateChoice = 0 | 1 | 2 | -1
@@ -11,21 +11,20 @@ export const QUICK_RANGES: readonly { choice: DateChoice; text: string }[] = [
   { choice: 2, text: '1个月内' },
 ]
 
-export const dayText = (d: Date): string => dayjs(d).format('YYYY-MM-DD')
+/** The day a date picked in the calendar stands for. */
+export const dayText = dayOfPicker
 
-/** The period of a quick range; it always ends today. */
-export function quickRange(choice: 0 | 1 | 2, today: Date): { startTime: string; endTime: string } {
-  const d = dayjs(today)
+/** The period of a quick range; it always ends on the backend's today. */
+export function quickRange(choice: 0 | 1 | 2, now: number): { startTime: string; endTime: string } {
+  const today = backendDay(now)
   const start =
-    choice === 0 ? d.subtract(1, 'day') : choice === 1 ? d.subtract(7, 'day') : d.subtract(1, 'month')
-  return { startTime: start.format('YYYY-MM-DD'), endTime: d.format('YYYY-MM-DD') }
+    choice === 0 ? shiftDay(today, -1) : choice === 1 ? shiftDay(today, -7) : shiftMonth(today, -1)
+  return { startTime: start, endTime: today }
 }
 
 /** The days of a period as the calendar takes them; a day that is no YYYY-MM-DD is left out. */
 export const periodDays = (startTime: string, endTime: string): Date[] =>
-  [startTime, endTime]
-    .filter((t) => /^\d{4}-\d{2}-\d{2}$/.test(t) && dayjs(t).format('YYYY-MM-DD') === t)
-    .map((t) => dayjs(t).toDate())
+  [startTime, endTime].filter((t) => /^\d{4}-\d{2}-\d{2}$/.test(t) && shiftDay(t, 0) === t).map(pickerDate)
 
 export function filterLabel(choice: number): string {
   return QUICK_RANGES.find((r) => r.choice === choice)?.text ?? '筛选'
@@ -38,10 +37,7 @@ export type StatusLine =
   | { kind: 'delivering' }
   | { kind: 'none' }
 
-const clock = (value: string): string => {
-  const d = parseOrderTime(value)
-  return d ? dayjs(d).format('HH:mm') : '--:--'
-}
+const clock = (value: string): string => backendClock(value, '--:--')
 
 export function statusLine(o: OrderRecord): StatusLine {
   if (o.orderStatus === 6 || o.orderStatus === 9) return { kind: 'closed' }

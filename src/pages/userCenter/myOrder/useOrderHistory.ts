@@ -20,9 +20,9 @@ export const TABS = [
 type HistoryPage = Page<OrderRecord> & { figures: HistoryFigures }
 
 /** The order history: tab, search, period, the pages loaded so far and the figures. */
-export function useOrderHistory(today: () => Date = () => new Date()) {
+export function useOrderHistory(now: () => number = Date.now) {
   // The filter opens on "今日", so the first list is today's as well.
-  const first = quickRange(0, today())
+  const first = quickRange(0, now())
   const state = reactive({
     tab: 0,
     text: '',
@@ -73,7 +73,7 @@ export function useOrderHistory(today: () => Date = () => new Date()) {
     },
     chooseQuick(choice: 0 | 1 | 2) {
       state.dateChoice = choice
-      Object.assign(state, quickRange(choice, today()))
+      Object.assign(state, quickRange(choice, now()))
     },
     chooseRange(dates: readonly (Date | undefined)[], format: (d: Date) => string) {
       state.dateChoice = -1
@@ -88,7 +88,7 @@ export function useOrderHistory(today: () => Date = () => new Date()) {
     /** "重置": back to "今日" without a load and without a new label. */
     reset() {
       state.dateChoice = 0
-      Object.assign(state, quickRange(0, today()))
+      Object.assign(state, quickRange(0, now()))
     },
   }
 }

@@ -5,7 +5,7 @@ import { pageSession } from '@/test/pageHarness'
 
 const SHIFTS = 'pages/userCenter/shiftWork/shiftWork'
 // the first day of a month: yesterday is in the month before
-const session = pageSession({ now: new Date(2026, 5, 1, 9, 0), preload: [SHIFTS] })
+const session = pageSession({ now: new Date('2026-06-01T09:00:00+08:00'), preload: [SHIFTS] })
 const settle = async () => {
   for (let i = 0; i < 3; i++) await vi.advanceTimersByTimeAsync(1)
 }

@@ -1,0 +1,101 @@
+import dayjs, { type Dayjs } from 'dayjs'
+import utc from 'dayjs/plugin/utc'
+import 'dayjs/locale/zh-cn'
+import { settings } from '@/config/settings'
+
+dayjs.extend(utc)
+
+/**
+ * The backend counts days in its own zone (UTC+8), whatever zone the phone is set to: every
+ * "today", "this month" and date-time text the app sends or shows goes through here.
+ */
+export const BACKEND_ZONE = settings.backendTimeZone
+
+// The zone's offset at an instant, from the zone's own wall clock: nothing here depends on the
+// phone's zone (a conversion through the phone's local time goes wrong around its clock changes).
+const wallClock = new Intl.DateTimeFormat('en-US', {
+  timeZone: BACKEND_ZONE,
+  hourCycle: 'h23',
+  year: 'numeric',
+  month: 'numeric',
+  day: 'numeric',
+  hour: 'numeric',
+  minute: 'numeric',
+  second: 'numeric',
+})
+
+function offsetMinutes(ms: number): number {
+  const part: Record<string, number> = {}
+  for (const p of wallClock.formatToParts(ms)) part[p.type] = Number(p.value)
+  const wall = Date.UTC(part.year!, part.month! - 1, part.day!, part.hour!, part.minute!, part.second!)
+  return Math.round((wall - Math.floor(ms / 1000) * 1000) / 60000)
+}
+
+/**
+ * An instant as the backend's calendar and clock read it: its fields, format and day of the week
+ * are the backend's wall clock. It is for reading and comparing days, not an instant itself (its
+ * `valueOf` is shifted by the zone's offset), since dayjs's own offsets go through the phone's zone.
+ */
+export function backendTime(at: number | Date = Date.now()): Dayjs {
+  const ms = typeof at === 'number' ? at : at.getTime()
+  return dayjs.utc(ms + offsetMinutes(ms) * 60000).locale('zh-cn')
+}
+
+/** The backend's day of an instant, YYYY-MM-DD. */
+export const backendDay = (at: number | Date = Date.now()): string => backendTime(at).format('YYYY-MM-DD')
+
+/** The backend's month of an instant, YYYY-MM. */
+export const backendMonth = (at: number | Date = Date.now()): string => backendTime(at).format('YYYY-MM')
+
+const DATE_TIME = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?$/
+const pad = (n: number): string => String(n).padStart(2, '0')
+
+/**
+ * A backend text "YYYY-MM-DD HH:mm:ss" (or a date alone, or minutes without seconds) as the
+ * instant it names in the backend's zone; null for anything that is no real date and time.
+ */
+export function parseBackendTime(text: unknown): Date | null {
+  if (typeof text !== 'string') return null
+  const m = DATE_TIME.exec(text.trim())
+  if (!m) return null
+  const [y, mo, d, h = 0, mi = 0, s = 0] = m.slice(1).map((v) => (v === undefined ? undefined : Number(v)))
+  if (mo! < 1 || mo! > 12 || d! < 1 || d! > daysIn(y!, mo!) || h > 23 || mi > 59 || s > 59) return null
+  const wall = Date.UTC(y!, mo! - 1, d!, h, mi, s)
+  // The offset of the instant named, found from a first guess a clock change away at most.
+  const guess = wall - offsetMinutes(wall) * 60000
+  return new Date(wall - offsetMinutes(guess) * 60000)
+}
+
+function daysIn(year: number, month: number): number {
+  return new Date(Date.UTC(year, month, 0)).getUTCDate()
+}
+
+/** "HH:mm" of a backend date-time text on the backend's clock; `none` when it does not parse. */
+export function backendClock(text: unknown, none: string): string {
+  const d = parseBackendTime(text)
+  return d ? backendTime(d).format('HH:mm') : none
+}
+
+/**
+ * A backend day as the phone's date pickers hold it: the phone's own midnight of that calendar
+ * day, so the picker shows the backend's date whatever the phone's zone.
+ */
+export function pickerDate(day: string): Date {
+  const [y, m, d] = day.split('-').map(Number)
+  return new Date(y!, (m ?? 1) - 1, d ?? 1)
+}
+
+/** The calendar day a picker's date stands for, YYYY-MM-DD. */
+export const dayOfPicker = (d: Date): string =>
+  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+
+/** Moves a backend day by whole days (negative goes back), YYYY-MM-DD. */
+export function shiftDay(day: string, days: number): string {
+  const [y, m, d] = day.split('-').map(Number)
+  return new Date(Date.UTC(y!, (m ?? 1) - 1, (d ?? 1) + days)).toISOString().slice(0, 10)
+}
+
+/** Moves a backend day by whole months, keeping the day where the month has it (31 → 30). */
+export function shiftMonth(day: string, months: number): string {
+  return dayjs.utc(day).add(months, 'month').format('YYYY-MM-DD')
+}
