@@ -1,5 +1,6 @@
 import { settings } from '@/config/settings'
 import { narrowPage } from './envelope'
+import { parseNumber } from './fields'
 import { isRecord } from './record'
 
 /** 0 text, 1 voice, 2 picture. */
@@ -56,7 +57,7 @@ const isId = (v: unknown): v is UserId =>
 
 /** An integer field sent as a number or as decimal text; anything else is `undefined`. */
 function intOf(v: unknown): number | undefined {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  const n = parseNumber(v)
   return Number.isInteger(n) ? n : undefined
 }
 
@@ -114,7 +115,7 @@ export function parseChatFrame(text: string): ChatFrame {
 
 /** The length of a voice message in whole seconds, 1 to 60, whatever the backend sent. */
 export function voiceSeconds(time: unknown): number {
-  const n = typeof time === 'number' ? time : typeof time === 'string' ? Number(time.trim()) : NaN
+  const n = parseNumber(time)
   if (!Number.isFinite(n)) return 1
   return Math.min(60, Math.max(1, Math.round(n)))
 }

@@ -1,3 +1,4 @@
+import { parseNumber } from './fields'
 import { isRecord } from './record'
 
 /** The JSON body of every backend answer. */
@@ -56,8 +57,8 @@ export function parseEnvelope(text: string): Envelope | null {
   }
   if (!isRecord(v)) return null
   const o = v
-  const code = typeof o.code === 'number' ? o.code : typeof o.code === 'string' ? Number(o.code) : NaN
-  if (!Number.isFinite(code) || (typeof o.code === 'string' && o.code.trim() === '')) return null
+  const code = parseNumber(o.code)
+  if (!Number.isFinite(code)) return null
   return {
     ...o,
     code,

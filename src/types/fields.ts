@@ -4,9 +4,13 @@ import { isRecord } from './record'
 export const textOf = (v: unknown): string =>
   typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
 
+/** A number as the backend sends one, a number or its text; NaN for anything else ('' and '  ' too). */
+export const parseNumber = (v: unknown): number =>
+  typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+
 /** A count or code: a finite number or a numeric text, else `fallback`. */
 export function numberOf(v: unknown, fallback = 0): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  const n = parseNumber(v)
   return Number.isFinite(n) ? n : fallback
 }
 

@@ -1,3 +1,4 @@
+import { numberOf } from './fields'
 import { isRecord } from './record'
 /**
  * The order record as every order page reads it. The backend may leave any field out;
@@ -63,18 +64,14 @@ export interface RiderSettings {
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-const num = (v: unknown, fallback = 0): number => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-  return Number.isFinite(n) ? n : fallback
-}
 const ident = (v: unknown): string | number | '' => (typeof v === 'string' || typeof v === 'number' ? v : '')
 
 function narrowGoods(v: unknown): OrderGoods[] {
   if (!Array.isArray(v)) return []
   return v.filter(isRecord).map((g) => ({
     goodsName: text(g.goodsName),
-    goodsQuantity: num(g.goodsQuantity),
-    goodsPrice: num(g.goodsPrice),
+    goodsQuantity: numberOf(g.goodsQuantity),
+    goodsPrice: numberOf(g.goodsPrice),
   }))
 }
 
@@ -86,9 +83,9 @@ export function narrowOrder(raw: unknown): OrderRecord | null {
   return {
     orderNum,
     id: ident(raw.id),
-    deliveryStatus: num(raw.deliveryStatus, -1),
-    orderStatus: num(raw.orderStatus, -1),
-    deliveryMethod: num(raw.deliveryMethod),
+    deliveryStatus: numberOf(raw.deliveryStatus, -1),
+    orderStatus: numberOf(raw.orderStatus, -1),
+    deliveryMethod: numberOf(raw.deliveryMethod),
     pickupCode: text(raw.pickupCode),
     timeFlag: raw.timeFlag === true || raw.timeFlag === 'true' || raw.timeFlag === 1,
     merchantName: text(raw.merchantName),
@@ -111,9 +108,9 @@ export function narrowOrder(raw: unknown): OrderRecord | null {
     servedTime: text(raw.servedTime),
     remark: text(raw.remark),
     orderItemVOList: narrowGoods(raw.orderItemVOList),
-    timeBenefitPrice: num(raw.timeBenefitPrice),
-    weatherBenefitPrice: num(raw.weatherBenefitPrice),
-    sendAmount: num(raw.sendAmount),
+    timeBenefitPrice: numberOf(raw.timeBenefitPrice),
+    weatherBenefitPrice: numberOf(raw.weatherBenefitPrice),
+    sendAmount: numberOf(raw.sendAmount),
   }
 }
 
@@ -167,9 +164,9 @@ export function narrowSettings(raw: unknown): RiderSettings | null {
     ...raw,
     riderId: ident(raw.riderId),
     takeOrderId: ident(raw.takeOrderId),
-    autoAccept: num(raw.autoAccept),
-    highAccept: num(raw.highAccept),
-    orderMax: num(raw.orderMax, 6),
+    autoAccept: numberOf(raw.autoAccept),
+    highAccept: numberOf(raw.highAccept),
+    orderMax: numberOf(raw.orderMax, 6),
     adCode: text(raw.adCode),
     distancePreference: ident(raw.distancePreference),
   }

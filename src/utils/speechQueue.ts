@@ -1,5 +1,6 @@
 import { speech, type SpeechService } from '@/platform/speech'
 import { log } from '@/lib/log'
+import { errorText } from '@/lib/errorText'
 
 const SOURCE = 'utils/speechQueue'
 
@@ -64,7 +65,7 @@ export function createSpeechQueue(options: SpeechQueueOptions) {
     try {
       t = e.text()
     } catch (err) {
-      log.warn(SOURCE, 'speech text not built', err instanceof Error ? err.message : String(err))
+      log.warn(SOURCE, 'speech text not built', errorText(err))
       return null
     }
     return typeof t === 'string' && t.trim() !== '' ? t.trim() : null

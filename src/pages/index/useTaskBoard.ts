@@ -2,6 +2,7 @@ import { computed, onMounted, ref, watch } from 'vue'
 import { navigateTo, onHide, onLoad, onShow, onUnload, pageUrl, usePage } from '@/platform/navigation'
 import { positioning } from '@/platform/positioning'
 import { useOrderStore, useRiderStore } from '@/store'
+import { parseNumber } from '@/types/fields'
 import type { OrderRecord } from '@/types/order'
 import { isRecord } from '@/types/record'
 import { isRiderOpened } from '@/types/rider'
@@ -26,8 +27,7 @@ export const ORDER_DETAIL_PAGE = 'pages/orderDetail/orderDetail'
 /** The rider status of a "/rider/status" answer; null when it names none. */
 function statusOf(data: unknown): number | null {
   if (!isRecord(data)) return null
-  const s = data.status
-  const n = typeof s === 'number' ? s : typeof s === 'string' && s.trim() !== '' ? Number(s) : NaN
+  const n = parseNumber(data.status)
   return Number.isFinite(n) ? n : null
 }
 

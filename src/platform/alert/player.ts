@@ -1,4 +1,5 @@
 import { log } from '@/lib/log'
+import { errorText } from '@/lib/errorText'
 import type { AlertOutcome } from './types'
 
 /** Only http(s) and app-relative addresses are played; anything else never reaches the audio element. */
@@ -39,7 +40,7 @@ export function alertPlayer(create: () => HTMLAudioElement = () => new Audio()) 
         return 'done'
       } catch (e) {
         // Autoplay rules or a broken file: the rider still got the vibration and the notification.
-        log.warn('platform/alert', 'alert sound not played', e instanceof Error ? e.name : String(e))
+        log.warn('platform/alert', 'alert sound not played', errorText(e))
         return 'failed'
       }
     },

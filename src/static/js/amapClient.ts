@@ -1,6 +1,7 @@
 import { NETWORK_TIMEOUT_MS, settings } from '@/config/settings'
 import { transport, type HttpTransport } from '@/platform/http'
 import { parseServiceCoord, toDegrees, type LngLat, type ServiceCoord } from '@/lib/map'
+import { errorText } from '@/lib/errorText'
 import { isRecord } from '@/types/record'
 
 /**
@@ -210,7 +211,7 @@ export function createAmapClient(options: AmapClientOptions): AmapClient {
       })
     } catch (e) {
       // A transport is not meant to throw; if one does, it is still a transport failure.
-      return fail('transport', '0', e instanceof Error ? e.message : '')
+      return fail('transport', '0', errorText(e))
     }
     if (!out.ok) return fail('transport', '0', out.message)
     let body: unknown
