@@ -1,4 +1,5 @@
-import { getCurrentScope, onScopeDispose, readonly, ref, watch, type Ref } from 'vue'
+import { readonly, ref, watch, type Ref } from 'vue'
+import { stopWithScope } from '@/lib/scope'
 import { usePage } from '@/platform/navigation'
 
 const TICK_MS = 1000
@@ -55,6 +56,6 @@ export function useNow(when: () => boolean = () => true): Readonly<Ref<number>> 
     }
   }
   watch(() => (page ? page.active.value : true) && when(), listen, { immediate: true })
-  if (getCurrentScope()) onScopeDispose(() => listen(false))
+  stopWithScope(() => listen(false))
   return readonly(now)
 }

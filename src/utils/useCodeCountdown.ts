@@ -1,4 +1,5 @@
-import { computed, getCurrentScope, onScopeDispose, ref } from 'vue'
+import { computed, ref } from 'vue'
+import { stopWithScope } from '@/lib/scope'
 import { errorText } from '@/lib/errorText'
 import { log } from '@/lib/log'
 
@@ -58,7 +59,7 @@ export function useCodeCountdown(options: CountdownOptions = {}) {
     }, 1000)
   }
 
-  if (getCurrentScope()) onScopeDispose(stop)
+  stopWithScope(stop)
 
   return {
     timer,

@@ -1,4 +1,5 @@
 import { nextTick, ref, type Ref } from 'vue'
+import { stopWithScope } from '@/lib/scope'
 
 /**
  * After an action the page shows what follows (the next card, the next button) where the finger
@@ -11,6 +12,7 @@ export interface OneTap {
   readonly busy: Ref<boolean>
   /** Runs the action unless one is still settling; answers undefined for an ignored tap. */
   run<T>(action: () => Promise<T>): Promise<T | undefined>
+  /** Ends the settling timer before the scope ends (it also ends with the scope). */
   dispose(): void
 }
 
@@ -33,6 +35,7 @@ export function useOneTap(): OneTap {
   function dispose(): void {
     clearTimeout(timer)
   }
+  stopWithScope(dispose)
 
   return { busy, run, dispose }
 }

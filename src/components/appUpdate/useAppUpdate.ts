@@ -1,6 +1,7 @@
 import { computed, ref } from 'vue'
 import { $baseUrl, NETWORK_TIMEOUT_MS, settings } from '@/config/settings'
 import { log } from '@/lib/log'
+import { stopWithScope } from '@/lib/scope'
 import { encodeQuery } from '@/lib/query'
 import { StorageKeys } from '@/lib/storageKeys'
 import { appInfo } from '@/platform/appInfo'
@@ -285,6 +286,7 @@ export function useAppUpdate() {
     closed = true
     running?.cancel()
   }
+  stopWithScope(dispose)
 
   return {
     shown,

@@ -1,4 +1,5 @@
-import { onBeforeUnmount, ref } from 'vue'
+import { ref } from 'vue'
+import { stopWithScope } from '@/lib/scope'
 import { audio } from '@/platform/audio'
 import { feedback } from '@/platform/feedback'
 import type { PermissionCheck } from '@/platform/navigation'
@@ -99,7 +100,7 @@ export function usePressToTalk(options: PressToTalkOptions) {
     void finishRecording()
   }
 
-  onBeforeUnmount(() => {
+  stopWithScope(() => {
     removed = true
     stopTicker()
     if (recording) {

@@ -1,3 +1,5 @@
+import { stopWithScope } from '@/lib/scope'
+
 /** The task board's three timing rules: the auto refresh, the delay after going on duty, the button throttle. */
 
 export const AUTO_REFRESH_MS = 20000
@@ -51,6 +53,7 @@ export function useAutoRefresh() {
     stopAutoRefresh()
     cancelDelay()
   }
+  stopWithScope(dispose)
 
   return {
     startAutoRefresh,
