@@ -28,5 +28,3 @@ export const log = {
   warn: (source: string, ...args: unknown[]) => line('warn', source, args),
   error: (source: string, ...args: unknown[]) => line('error', source, args),
 }
-
-export { scrub as scrubForLog }

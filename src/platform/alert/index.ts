@@ -1,15 +1,17 @@
-import { isNative } from '../runtime'
+import { selectService } from '../select'
 import type { AlertOutcome, AlertService } from './types'
 import { webAlert } from './web'
 
 export type { AlertOutcome, AlertService } from './types'
 
-let impl: AlertService | undefined
+const selected = selectService<AlertService>({
+  web: webAlert,
+  native: async () => (await import('./native')).nativeAlert,
+})
 
 async function run(task: (s: AlertService) => Promise<AlertOutcome>): Promise<AlertOutcome> {
   try {
-    impl ??= isNative() ? (await import('./native')).nativeAlert : webAlert()
-    return await task(impl)
+    return await selected.run(task)
   } catch {
     return 'failed'
   }
@@ -22,6 +24,4 @@ export const alerts: AlertService = {
   playSound: (url) => run((s) => s.playSound(url)),
 }
 
-export function useAlertService(service: AlertService): void {
-  impl = service
-}
+export const useAlertService = (service: AlertService): void => selected.use(service)

@@ -1,4 +1,4 @@
-import { isNative } from '../runtime'
+import { selectService } from '../select'
 import type { AudioRecorder, AudioService } from './types'
 import { webAudio } from './web'
 
@@ -10,8 +10,6 @@ export type {
   RecordedClip,
   RecorderStart,
 } from './types'
-
-let impl: AudioService | undefined
 
 /** A recorder whose plugin loads with its first start, so the chat page does not wait for it. */
 function lazyNativeRecorder(): AudioRecorder {
@@ -25,10 +23,10 @@ function lazyNativeRecorder(): AudioRecorder {
 // Phones record with the system's recorder; the web view's audio element plays on both.
 const phoneAudio: AudioService = { createRecorder: lazyNativeRecorder, createPlayer: webAudio.createPlayer }
 
-function current(): AudioService {
-  impl ??= isNative() ? phoneAudio : webAudio
-  return impl
-}
+const selected = selectService<AudioService>({ web: () => webAudio, native: async () => phoneAudio })
+
+// The phone's service needs no plugin until its first recording, so it is there at once.
+const current = (): AudioService => selected.peek() ?? phoneAudio
 
 /** Voice recording and playback. */
 export const audio: AudioService = {
@@ -36,6 +34,4 @@ export const audio: AudioService = {
   createPlayer: () => current().createPlayer(),
 }
 
-export function useAudioService(service: AudioService): void {
-  impl = service
-}
+export const useAudioService = (service: AudioService): void => selected.use(service)

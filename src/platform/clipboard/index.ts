@@ -1,18 +1,16 @@
-import { isNative } from '../runtime'
+import { selectService } from '../select'
 import type { ClipboardService } from './types'
 import { webClipboard } from './web'
 
 export type { ClipboardService, CopyOutcome } from './types'
 
-let impl: ClipboardService | undefined
+const selected = selectService<ClipboardService>({
+  web: () => webClipboard,
+  native: async () => (await import('./native')).nativeClipboard,
+})
 
 export const clipboard: ClipboardService = {
-  async writeText(text) {
-    impl ??= isNative() ? (await import('./native')).nativeClipboard : webClipboard
-    return impl.writeText(text)
-  },
+  writeText: (text) => selected.run((s) => s.writeText(text)),
 }
 
-export function useClipboardService(service: ClipboardService): void {
-  impl = service
-}
+export const useClipboardService = (service: ClipboardService): void => selected.use(service)

@@ -1,4 +1,4 @@
-import { isNative } from '../runtime'
+import { selectService } from '../select'
 import { startWhenLoaded } from '../task'
 import type { DownloadService, DownloadTask } from './types'
 import { webDownloads } from './web'
@@ -10,23 +10,16 @@ export type {
   DownloadService,
   DownloadTask,
 } from './types'
-export { hexToBase64, sha256Hex } from './digest'
+export { hexToBase64 } from './digest'
 
-let impl: DownloadService | undefined
-let loading: Promise<DownloadService> | undefined
-
-async function service(): Promise<DownloadService> {
-  if (impl) return impl
-  loading ??= isNative() ? import('./native').then((m) => m.nativeDownloads) : Promise.resolve(webDownloads)
-  impl = await loading
-  return impl
-}
+const selected = selectService<DownloadService>({
+  web: () => webDownloads,
+  native: async () => (await import('./native')).nativeDownloads,
+})
 
 /** File downloads with progress, and the SHA-256 of what arrived. */
 export const downloads: DownloadService = {
-  start: (url, onProgress): DownloadTask => startWhenLoaded(service(), (s) => s.start(url, onProgress)),
+  start: (url, onProgress): DownloadTask => startWhenLoaded(selected.get(), (s) => s.start(url, onProgress)),
 }
 
-export function useDownloadService(s: DownloadService): void {
-  impl = s
-}
+export const useDownloadService = (s: DownloadService): void => selected.use(s)

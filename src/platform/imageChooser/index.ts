@@ -1,19 +1,17 @@
-import { isNative } from '../runtime'
+import { selectService } from '../select'
 import type { ImageChooser } from './types'
 import { webImageChooser } from './web'
 
 export type { ChooseOutcome, ImageChooser, ImageSource } from './types'
 
-let impl: ImageChooser | undefined
+const selected = selectService<ImageChooser>({
+  web: () => webImageChooser,
+  native: async () => (await import('./native')).nativeImageChooser,
+})
 
 /** One picture from the album or the camera. */
 export const imageChooser: ImageChooser = {
-  async choose(source) {
-    impl ??= isNative() ? (await import('./native')).nativeImageChooser : webImageChooser
-    return impl.choose(source)
-  },
+  choose: (source) => selected.run((s) => s.choose(source)),
 }
 
-export function useImageChooser(service: ImageChooser): void {
-  impl = service
-}
+export const useImageChooser = (service: ImageChooser): void => selected.use(service)

@@ -1,4 +1,4 @@
-import { isNative } from '../runtime'
+import { selectService } from '../select'
 import { startWhenLoaded } from '../task'
 import type { InstallerService, PackageTask } from './types'
 import { webInstaller } from './web'
@@ -13,14 +13,12 @@ export type {
   PackageTask,
   ReadyPackage,
 } from './types'
-export { sameDigest } from './verify'
 
-let impl: InstallerService | undefined
-
-async function service(): Promise<InstallerService> {
-  impl ??= isNative() ? (await import('./native')).nativeInstaller : webInstaller
-  return impl
-}
+const selected = selectService<InstallerService>({
+  web: () => webInstaller,
+  native: async () => (await import('./native')).nativeInstaller,
+})
+const service = (): Promise<InstallerService> => selected.get()
 
 /** New versions of the app: fetch and check a package, install it, restart; the system's browser and store. */
 export const installer: InstallerService = {
@@ -32,6 +30,4 @@ export const installer: InstallerService = {
   openAppStore: async (id) => (await service()).openAppStore(id),
 }
 
-export function useInstallerService(s: InstallerService): void {
-  impl = s
-}
+export const useInstallerService = (s: InstallerService): void => selected.use(s)

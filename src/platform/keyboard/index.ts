@@ -1,25 +1,27 @@
-import { isNative } from '../runtime'
+import { selectService } from '../select'
 import type { KeyboardListener, KeyboardService } from './types'
 import { webKeyboard } from './web'
 
 export type { KeyboardListener, KeyboardService } from './types'
 
-let impl: KeyboardService | undefined
+const selected = selectService<KeyboardService>({
+  web: () => webKeyboard,
+  native: async () => (await import('./native')).nativeKeyboard,
+})
 
 export const keyboard: KeyboardService = {
   onHeightChange(listener: KeyboardListener) {
-    if (impl) return impl.onHeightChange(listener)
-    if (!isNative()) {
-      impl = webKeyboard
-      return impl.onHeightChange(listener)
-    }
+    const now = selected.peek()
+    if (now) return now.onHeightChange(listener)
     // The plugin loads on first use; notices start once it has.
     let stop: (() => void) | undefined
     let stopped = false
-    void import('./native').then((m) => {
-      impl ??= m.nativeKeyboard
-      if (!stopped) stop = impl.onHeightChange(listener)
-    })
+    void selected.get().then(
+      (s) => {
+        if (!stopped) stop = s.onHeightChange(listener)
+      },
+      () => undefined,
+    )
     return () => {
       stopped = true
       stop?.()
@@ -27,6 +29,4 @@ export const keyboard: KeyboardService = {
   },
 }
 
-export function useKeyboardService(service: KeyboardService): void {
-  impl = service
-}
+export const useKeyboardService = (service: KeyboardService): void => selected.use(service)

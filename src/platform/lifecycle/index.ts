@@ -1,21 +1,23 @@
-import { isNative } from '../runtime'
+import { selectService } from '../select'
 import type { LifecycleService } from './types'
 import { webLifecycle } from './web'
 
 export type { LifecycleService, Unsubscribe } from './types'
 
-let impl: LifecycleService = webLifecycle
+const selected = selectService<LifecycleService>({
+  web: () => webLifecycle,
+  native: async () => (await import('./native')).nativeLifecycle,
+})
 
+/** Loads the phone's adapter; until then (and in the browser) page visibility serves. */
 export async function initLifecycle(): Promise<void> {
-  if (isNative()) impl = (await import('./native')).nativeLifecycle
+  await selected.get()
 }
+
+const impl = (): LifecycleService => selected.peek() ?? webLifecycle
 
 export const lifecycle: LifecycleService = {
-  onActiveChange: (cb) => impl.onActiveChange(cb),
-  onBackButton: (cb) => impl.onBackButton(cb),
-  exitApp: () => impl.exitApp(),
-}
-
-export function useLifecycleService(service: LifecycleService): void {
-  impl = service
+  onActiveChange: (cb) => impl().onActiveChange(cb),
+  onBackButton: (cb) => impl().onBackButton(cb),
+  exitApp: () => impl().exitApp(),
 }

@@ -1,5 +1,4 @@
 export { default as MapView } from './MapView.vue'
-export { clampZoom, resolveIconPath, scaleRange } from './options'
 export type {
   MapCallout,
   MapMarker,

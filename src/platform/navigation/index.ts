@@ -17,7 +17,7 @@ export type {
   Query,
 } from './types'
 export type { NavResult, Navigator } from './navigator'
-export { pageUrl, parseUrl } from './url'
+export { pageUrl } from './url'
 export { openingHash }
 export { getOpenerEventChannel, onHide, onLoad, onReady, onShow, onUnload, usePage } from './hooks'
 

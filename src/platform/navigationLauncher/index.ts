@@ -1,4 +1,4 @@
-import { isNative } from '../runtime'
+import { selectService } from '../select'
 import type { NavigationBackend, NavigationLauncher } from './types'
 import { checkDestination } from './urls'
 import { webNavigation } from './web'
@@ -9,20 +9,19 @@ export type {
   NavigationLauncher,
   NavigationOutcome,
 } from './types'
-export { checkDestination } from './urls'
 
-let impl: NavigationBackend | undefined
+const selected = selectService<NavigationBackend>({
+  web: () => webNavigation,
+  native: async () => (await import('./native')).nativeNavigation,
+})
 
 /** Opens navigation to a place. A destination that is no coordinate opens nothing and answers 'invalid'. */
 export const navigationLauncher: NavigationLauncher = {
   async open(destination) {
     const checked = checkDestination(destination)
     if (!checked) return 'invalid'
-    if (!impl) impl = isNative() ? (await import('./native')).nativeNavigation : webNavigation
-    return impl.open(checked)
+    return selected.run((s) => s.open(checked))
   },
 }
 
-export function useNavigationBackend(backend: NavigationBackend): void {
-  impl = backend
-}
+export const useNavigationBackend = (backend: NavigationBackend): void => selected.use(backend)

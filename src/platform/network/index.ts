@@ -1,15 +1,14 @@
-import { isNative } from '../runtime'
+import { selectService } from '../select'
 import type { NetworkService } from './types'
 import { webNetwork } from './web'
 
 export type { ConnectionType, NetworkService } from './types'
 
-let impl: NetworkService | undefined
-
-async function service(): Promise<NetworkService> {
-  impl ??= isNative() ? (await import('./native')).nativeNetwork : webNetwork
-  return impl
-}
+const selected = selectService<NetworkService>({
+  web: () => webNetwork,
+  native: async () => (await import('./native')).nativeNetwork,
+})
+const service = (): Promise<NetworkService> => selected.get()
 
 /**
  * The kind of connection (Wi-Fi or mobile data, or none), for asking before a large download, and
@@ -32,6 +31,4 @@ export const network: NetworkService = {
   },
 }
 
-export function useNetworkService(service: NetworkService): void {
-  impl = service
-}
+export const useNetworkService = (service: NetworkService): void => selected.use(service)

@@ -1,18 +1,16 @@
-import { isNative } from '../runtime'
+import { selectService } from '../select'
 import type { PermissionService } from './types'
 import { webPermissions } from './web'
 
 export type { PermissionName, PermissionOutcome, PermissionService } from './types'
 
-let impl: PermissionService | undefined
+const selected = selectService<PermissionService>({
+  web: () => webPermissions,
+  native: async () => (await import('./native')).nativePermissions,
+})
 
 export const permissions: PermissionService = {
-  async request(name) {
-    if (!impl) impl = isNative() ? (await import('./native')).nativePermissions : webPermissions
-    return impl.request(name)
-  },
+  request: (name) => selected.run((s) => s.request(name)),
 }
 
-export function usePermissionService(service: PermissionService): void {
-  impl = service
-}
+export const usePermissionService = (service: PermissionService): void => selected.use(service)

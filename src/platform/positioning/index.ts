@@ -1,4 +1,4 @@
-import { isNative } from '../runtime'
+import { selectService } from '../select'
 import type { PositioningService } from './types'
 import { webPositioning } from './web'
 
@@ -11,12 +11,11 @@ export type {
   SettingsOutcome,
 } from './types'
 
-let impl: PositioningService | undefined
-
-async function current(): Promise<PositioningService> {
-  impl ??= isNative() ? (await import('./native')).nativePositioning : webPositioning
-  return impl
-}
+const selected = selectService<PositioningService>({
+  web: () => webPositioning,
+  native: async () => (await import('./native')).nativePositioning,
+})
+const current = (): Promise<PositioningService> => selected.get()
 
 /** The phone's positioning service (GCJ-02). */
 export const positioning: PositioningService = {
@@ -27,6 +26,4 @@ export const positioning: PositioningService = {
   stopBackgroundUpdates: async () => (await current()).stopBackgroundUpdates(),
 }
 
-export function usePositioningService(service: PositioningService): void {
-  impl = service
-}
+export const usePositioningService = (service: PositioningService): void => selected.use(service)

@@ -1,23 +1,19 @@
-import { isNative } from '../runtime'
+import { selectService } from '../select'
 import type { PushService } from './types'
 import { webPush } from './web'
 
 export type { DeliveredNotification, PushEvent, PushHandler, PushMessage, PushService } from './types'
 
-let impl: PushService | undefined
-let nativeLoading: Promise<PushService> | undefined
+const selected = selectService<PushService>({
+  web: () => webPush,
+  native: async () => (await import('./native')).nativePush,
+})
 
-function current(): PushService {
-  return impl ?? webPush
-}
+const current = (): PushService => selected.peek() ?? webPush
 
 /** Picks the phone's push plugin on a phone; must run before the first show. */
 export async function initPush(): Promise<void> {
-  if (impl) return
-  if (isNative()) {
-    nativeLoading ??= import('./native').then((m) => m.nativePush)
-    impl = await nativeLoading
-  } else impl = webPush
+  await selected.get()
 }
 
 export const push: PushService = {
@@ -34,6 +30,4 @@ export const push: PushService = {
   removeNotification: (id) => current().removeNotification(id),
 }
 
-export function usePushService(service: PushService): void {
-  impl = service
-}
+export const usePushService = (service: PushService): void => selected.use(service)

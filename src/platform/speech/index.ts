@@ -1,15 +1,14 @@
-import { isNative } from '../runtime'
+import { selectService } from '../select'
 import type { SpeechService } from './types'
 import { webSpeech } from './web'
 
 export type { SpeechOutcome, SpeechService } from './types'
 
-let impl: SpeechService | undefined
-
-async function service(): Promise<SpeechService> {
-  impl ??= isNative() ? (await import('./native')).nativeSpeech : webSpeech()
-  return impl
-}
+const selected = selectService<SpeechService>({
+  web: webSpeech,
+  native: async () => (await import('./native')).nativeSpeech,
+})
+const service = (): Promise<SpeechService> => selected.get()
 
 /** Reading texts aloud (zh-CN); no call ever rejects. */
 export const speech: SpeechService = {
@@ -29,6 +28,4 @@ export const speech: SpeechService = {
   },
 }
 
-export function useSpeechService(s: SpeechService): void {
-  impl = s
-}
+export const useSpeechService = (s: SpeechService): void => selected.use(s)

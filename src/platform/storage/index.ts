@@ -1,31 +1,23 @@
-import { isNative } from '../runtime'
+import { selectService } from '../select'
 import { cachedStorage } from './cached'
 import type { StorageService } from './types'
 import { webBackend } from './web'
 
 export type { StorageService } from './types'
 
-let impl: StorageService | undefined
-
-async function choose(): Promise<StorageService> {
-  if (isNative()) {
-    const { nativeBackend } = await import('./native')
-    return cachedStorage(nativeBackend)
-  }
-  return cachedStorage(webBackend)
-}
+const selected = selectService<StorageService>({
+  web: () => cachedStorage(webBackend),
+  native: async () => cachedStorage((await import('./native')).nativeBackend),
+})
+let beforeInit: StorageService | undefined
 
 /** Loads storage into memory; must finish before the store is created. */
 export async function initStorage(): Promise<void> {
-  impl ??= await choose()
-  await impl.init()
+  await (await selected.get()).init()
 }
 
-function current(): StorageService {
-  // Before init (tests, early module code) fall back to the web cache so reads never throw.
-  impl ??= cachedStorage(webBackend)
-  return impl
-}
+// Before init on a phone (early module code) the web cache answers, so reads never throw.
+const current = (): StorageService => selected.peek() ?? (beforeInit ??= cachedStorage(webBackend))
 
 export const storage: Omit<StorageService, 'init'> = {
   get: (key) => current().get(key),
@@ -34,6 +26,4 @@ export const storage: Omit<StorageService, 'init'> = {
   clear: () => current().clear(),
 }
 
-export function useStorageService(service: StorageService): void {
-  impl = service
-}
+export const useStorageService = (service: StorageService): void => selected.use(service)
