@@ -92,4 +92,60 @@ describe('a dead network', () => {
     expect(errors).toEqual([])
     await context.close()
   })
+
+  it('held orders stay listed on every tab in a dead zone; the board says it is offline and reloads when the network is back', async () => {
+    const { signedIn, orders } = await riderWithOrdersToDeliver(2)
+    const [first, second] = orders as [string, string]
+    const { context, page } = await phone()
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.message))
+    await seedSignedIn(page, signedIn)
+    await openApp(page)
+    const tab = (name: string) => board(page).getByRole('tab', { name })
+    await tab('待送达').click()
+    await card(page, second).getByRole('button', { name: '我已送达' }).waitFor()
+
+    // In the lift: no call gets an answer, though the phone believes it has a network.
+    await sim('network', { down: true, phone: DEMO.phone })
+    await tab('待取货').click()
+    await tab('待送达').click()
+    const offline = board(page).locator('[data-offline-bar]')
+    await offline.waitFor()
+    await card(page, first).getByRole('button', { name: '我已送达' }).click()
+    await card(page, first).getByText('待同步').waitFor()
+    await tab('待取货').click()
+    await tab('待送达').click()
+    // the second order can still be delivered offline
+    await card(page, second).getByRole('button', { name: '我已送达' }).click()
+    await offline.getByText('2项待同步').waitFor()
+    await expect(board(page).getByText('当前访问人数较多').count()).resolves.toBe(0)
+    await shot(page, 'dead-network-3-held')
+
+    // Out of the lift: within a few seconds the board has the backend's answer again.
+    await sim('network', { down: false })
+    await offline.waitFor({ state: 'detached', timeout: 10000 })
+    await card(page, first).waitFor({ state: 'detached', timeout: 10000 })
+    await card(page, second).waitFor({ state: 'detached', timeout: 10000 })
+
+    // The browser offline on a tab never read yet: the no-network panel, its picture drawn, "刷新试试" a button.
+    await context.setOffline(true)
+    await tab('待取货').click()
+    const panel = board(page).locator('[data-empty-type="noNetwork"]')
+    await panel.waitFor()
+    await offline.waitFor()
+    const drawn = await panel
+      .locator('img')
+      .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)
+    expect(drawn).toBe(true)
+    await shot(page, 'dead-network-4-empty')
+    await panel.getByRole('button', { name: '刷新试试' }).click()
+    await panel.waitFor()
+    // back online: the tab reloads by itself
+    await context.setOffline(false)
+    await panel.waitFor({ state: 'detached', timeout: 5000 })
+    await expect(offline.count()).resolves.toBe(0)
+
+    expect(errors).toEqual([])
+    await context.close()
+  })
 })

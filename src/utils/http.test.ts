@@ -72,12 +72,16 @@ describe('$http', () => {
     expect(fakes.feedback.titles()).toEqual(['服务器返回数据异常'])
   })
 
-  it('a network failure takes the failure path with the busy toast', async () => {
+  it.each([
+    ['while the phone has a network', 'wifi', '当前访问人数较多，请稍后再试。'],
+    ['on a phone without network', 'none', '网络不可用，请检查网络设置'],
+  ] as const)('a call that gets no answer %s fails with "%s"', async (_case, connection, text) => {
+    fakes.network.change(connection)
     fakes.http.on('GET /rider', () => networkDown)
     const r = await outcome($http.get('/rider'))
     expect(r.ok).toBe(false)
-    if (!r.ok) expect(r.error.kind).toBe('transport')
-    expect(fakes.feedback.titles()).toEqual(['当前访问人数较多，请稍后再试。'])
+    if (!r.ok) expect(r.error).toMatchObject({ kind: 'transport', errMsg: '【request】' + text })
+    expect(fakes.feedback.titles()).toEqual([text])
   })
 
   it('gives up after 60000 ms', async () => {

@@ -3,8 +3,9 @@ import { feedback } from '@/platform/feedback'
 import { transport, type HttpBody, type HttpMethod, type HttpOutcome } from '@/platform/http'
 import { encodeQuery, type QueryValues } from '@/lib/query'
 import { parseEnvelope, type Envelope, type HttpError } from '@/types/envelope'
-import { accessToken, BUSY_TEXT as NETWORK_TEXT, loginExpired, tokenForRetry } from './auth'
+import { accessToken, loginExpired, tokenForRetry } from './auth'
 import { log } from '@/lib/log'
+import { noAnswerText } from './noAnswerText'
 
 export interface RequestOptions {
   /** Show the modal loading indicator while the request is in flight. */
@@ -83,7 +84,7 @@ async function request<T>(
       // No verdict on the login: the tokens stay, this call fails as if its own answer never came.
       if (refreshed.kind === 'failed') {
         const timedOut = refreshed.reason === 'timeout'
-        const text = timedOut ? TIMEOUT_TEXT : NETWORK_TEXT
+        const text = timedOut ? TIMEOUT_TEXT : await noAnswerText()
         toast(text)
         throw failure(timedOut ? 'timeout' : 'transport', text)
       }
@@ -91,7 +92,7 @@ async function request<T>(
       env = out.ok ? parseEnvelope(out.text) : null
     }
     if (!out.ok) {
-      const text = out.error === 'timeout' ? TIMEOUT_TEXT : NETWORK_TEXT
+      const text = out.error === 'timeout' ? TIMEOUT_TEXT : await noAnswerText()
       log.warn(SOURCE, method, url.split('?')[0], out.error)
       toast(text)
       throw failure(out.error === 'timeout' ? 'timeout' : 'transport', text)

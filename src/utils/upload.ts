@@ -2,7 +2,8 @@ import { $baseUrl, NETWORK_TIMEOUT_MS } from '@/config/settings'
 import { feedback } from '@/platform/feedback'
 import { transport, type HttpOutcome } from '@/platform/http'
 import { parseEnvelope } from '@/types/envelope'
-import { loginExpired, showBusy, tokenForRetry } from './auth'
+import { loginExpired, tokenForRetry } from './auth'
+import { noAnswerText } from './noAnswerText'
 import { REFUSED_TEXT } from './http'
 
 export interface UploadRequest {
@@ -38,11 +39,15 @@ function post(req: UploadRequest, token: string, field: string): Promise<HttpOut
   })
 }
 
+async function tellNoAnswer(): Promise<void> {
+  feedback.showToast({ title: await noAnswerText(), icon: 'none', duration: 2000 })
+}
+
 /** Sends one file as a multipart form; a refused token is refreshed once and the upload repeated. */
 export async function commonUploadFile(req: UploadRequest): Promise<UploadAnswer> {
   const first = await post(req, req.userToken, req.name ?? 'file')
   if (!first.ok) {
-    showBusy()
+    await tellNoAnswer()
     throw { kind: 'transport', message: first.message } satisfies UploadFailure
   }
   const answer: UploadAnswer = { statusCode: first.status, data: first.text }
@@ -54,7 +59,7 @@ export async function commonUploadFile(req: UploadRequest): Promise<UploadAnswer
   }
   const refreshed = await tokenForRetry(req.userToken)
   if (refreshed.kind === 'failed') {
-    showBusy()
+    await tellNoAnswer()
     throw { kind: 'transport', message: 'token refresh failed' } satisfies UploadFailure
   }
   if (refreshed.kind === 'otherSession') throw { kind: 'expired' } satisfies UploadFailure
@@ -65,7 +70,7 @@ export async function commonUploadFile(req: UploadRequest): Promise<UploadAnswer
   // The repeated upload's answer is final, whatever its code.
   const again = await post(req, refreshed.token, 'file')
   if (!again.ok) {
-    showBusy()
+    await tellNoAnswer()
     throw { kind: 'transport', message: again.message } satisfies UploadFailure
   }
   return { statusCode: again.status, data: again.text }

@@ -61,6 +61,11 @@ export interface PagedList<T, P extends Page<T> = Page<T>> {
   /** Takes items out in place; nothing is reloaded. */
   remove(drop: (item: T) => boolean): void
   clear(): void
+  /**
+   * Shows items got elsewhere (what was listed before a failed load) in the given state. A load
+   * still running is superseded: its answer is dropped.
+   */
+  show(items: T[], state: ListState): void
 }
 
 const DROPPED = { kind: 'dropped' } as const
@@ -175,6 +180,13 @@ export function usePagedList<T, P extends Page<T> = Page<T>>(
     },
     clear() {
       items.value = []
+    },
+    show(shown, next) {
+      generation++
+      reloadWanted = false
+      items.value = [...shown]
+      state.value = next
+      refreshing.value = false
     },
   }
 }

@@ -12,7 +12,7 @@ import { installer, type PackageRequest, type PackageTask, type ReadyPackage } f
 import { network } from '@/platform/network'
 import { storage } from '@/platform/storage'
 import { api } from '@/utils/api'
-import { BUSY_TEXT } from '@/utils/auth'
+import { noAnswerText } from '@/utils/noAnswerText'
 import {
   dialogButtons,
   noteLines,
@@ -105,7 +105,7 @@ export function useAppUpdate() {
     if (closed) return
     if (!out.ok) {
       log.warn(SOURCE, 'version check failed', out.error)
-      toast(out.error === 'timeout' ? TEXTS.timeout : BUSY_TEXT, 2000)
+      toast(out.error === 'timeout' ? TEXTS.timeout : await noAnswerText(), 2000)
       return
     }
     const answer = parseVersionAnswer(out.text)

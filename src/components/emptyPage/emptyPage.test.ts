@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { getCurrentPages, initNavigator, reLaunch, type PageDefinition } from '@/platform/navigation'
 import emptyPage from './emptyPage.vue'
+import noNetwork from './pictures/noNetwork.svg?url&inline'
+import noOrder from './pictures/noOrder.svg?url&inline'
+import noPosition from './pictures/noPosition.svg?url&inline'
 
 const blank = async () => ({ default: { render: () => null } })
 const registry: PageDefinition[] = [
@@ -13,6 +16,9 @@ const registry: PageDefinition[] = [
   },
 ]
 
+// Inside the script, so a panel shows its picture without a network.
+const pictures: Record<string, string> = { noNetwork, noOrder, noPosition }
+
 const texts = (w: ReturnType<typeof mount>, selector: string) => w.findAll(selector).map((e) => e.text())
 
 describe('emptyPage', () => {
@@ -20,14 +26,23 @@ describe('emptyPage', () => {
     ['noTask', 'noOrder', ['暂时没有任务'], ['快去“待抢单”抢一个'], []],
     ['noMessage', 'noOrder', ['暂时没有消息'], ['有新消息会第一时间通知你'], []],
     ['noPosition', 'noPosition', ['开启定位权限'], ['否则功能无法正常使用'], []],
-    ['noNetwork', 'noNetwork', ['没有网络了'], ['刷新试试'], []],
+    ['noNetwork', 'noNetwork', ['没有网络了'], ['刷新试试'], ['刷新试试']],
     ['noAuthentication', 'noOrder', [], ['您还未完成申请，无法开通接单权限'], ['去完成']],
+    ['offDutyHeld', 'noOrder', ['休息中'], ['上线后显示您手上的订单'], []],
   ])('%s shows the %s picture, its heading, line and button', (type, picture, heading, line, button) => {
     const w = mount(emptyPage, { props: { emptyType: type } })
-    expect(w.find('img').attributes('src')).toBe(`/static/images/index/${picture}.svg`)
+    const src = w.find('img').attributes('src')
+    expect(src).toMatch(/^data:image\/svg\+xml,/)
+    expect(src).toBe(pictures[picture])
     expect(texts(w, '.empty-page-heading')).toEqual(heading)
     expect(texts(w, '.empty-page-line')).toEqual(line)
     expect(texts(w, 'button')).toEqual(button)
+  })
+
+  it('"刷新试试" is a button that asks the page to load again', async () => {
+    const w = mount(emptyPage, { props: { emptyType: 'noNetwork' } })
+    await w.get('button').trigger('click')
+    expect(w.emitted('refresh')).toHaveLength(1)
   })
 
   it('shows the task panel when no type is given', () => {

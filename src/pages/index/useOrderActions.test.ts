@@ -229,7 +229,8 @@ describe('without a network', () => {
     fakes.network.change('wifi')
     await settle()
     expect(fakes.feedback.titles().at(-1)).toBe('订单已取消')
-    expect(taken().length).toBe(lists + 1)
+    // read again at once when the network came back, and after the refusal
+    expect(taken().length).toBe(lists + 2)
     expect(cards(wrapper)).toEqual(['P4'])
   })
 })

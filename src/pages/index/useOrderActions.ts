@@ -85,6 +85,7 @@ export function useOrderActions(orders: OrderList) {
     if (!(await put('grab', order, api.$orderGrab + segment(order.orderNum)))) return false
     feedback.showToast({ title: '抢单成功', icon: 'success' })
     orderStore.addPickUpOrder(order.orderNum)
+    orders.hold({ ...order, deliveryStatus: 1 })
     orders.removeOrder(order.orderNum)
     return true
   }
@@ -109,6 +110,7 @@ export function useOrderActions(orders: OrderList) {
       return true
     }
     feedback.showToast({ title: '取货成功', icon: 'success' })
+    orders.hold({ ...order, deliveryStatus: 2 })
     orders.removeOrder(order.orderNum)
     return true
   }
@@ -121,6 +123,7 @@ export function useOrderActions(orders: OrderList) {
     if (sent === 'queued') return true
     feedback.showToast({ title: '送货成功', icon: 'success' })
     orderStore.delPickUpOrder(order.orderNum)
+    orders.release(order.orderNum)
     orders.removeOrder(order.orderNum)
     return true
   }

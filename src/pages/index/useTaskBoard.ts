@@ -1,5 +1,6 @@
 import { computed, onMounted, ref, watch } from 'vue'
 import { navigateTo, onHide, onLoad, onShow, onUnload, pageUrl, usePage } from '@/platform/navigation'
+import { network, type ConnectionType } from '@/platform/network'
 import { positioning } from '@/platform/positioning'
 import { useOrderStore, useRiderStore } from '@/store'
 import { parseNumber } from '@/types/fields'
@@ -22,6 +23,8 @@ import { useRiderSettings } from './useRiderSettings'
 const SOURCE = 'pages/index/useTaskBoard'
 
 export const GPS_TIP = '为了方便骑手定位，请打开gps定位'
+/** While a list gets no answer at all, the board asks again this often (a dead zone has no change event). */
+export const OFFLINE_RETRY_MS = 5000
 export const ORDER_DETAIL_PAGE = 'pages/orderDetail/orderDetail'
 
 /** The rider status of a "/rider/status" answer; null when it names none. */
@@ -53,6 +56,8 @@ export function useTaskBoard() {
   const settings = useRiderSettings()
   const alerts = useAlertSettings()
   const gpsTipShown = ref(false)
+  /** What the network service reports; 'none' shows the board's offline state. */
+  const connection = ref<ConnectionType>('unknown')
   const settingsShown = ref(false)
   const numberShown = ref(false)
 
@@ -169,6 +174,38 @@ export function useTaskBoard() {
   }
 
   const signedInAndOpened = (): boolean => hasAccessToken() && opened.value
+  const onScreen = (): boolean => page?.active.value ?? true
+
+  // Back from a dead zone: the tab shows what the backend holds at once, not at the next tick.
+  function reloadWhenBack(): void {
+    if (onScreen() && signedInAndOpened()) void orders.getOrderList(true, 'refresh')
+  }
+
+  let offlineRetry: ReturnType<typeof setInterval> | undefined
+  function stopOfflineRetry(): void {
+    if (offlineRetry !== undefined) clearInterval(offlineRetry)
+    offlineRetry = undefined
+  }
+  watch(
+    () => orders.offline.value && onScreen(),
+    (retrying) => {
+      stopOfflineRetry()
+      if (retrying)
+        offlineRetry = setInterval(() => {
+          if (connection.value !== 'none' && signedInAndOpened()) void orders.getOrderList(true, 'tick')
+        }, OFFLINE_RETRY_MS)
+    },
+  )
+
+  let stopNetwork: (() => void) | undefined
+  function watchNetwork(): void {
+    void network.connectionType().then((t) => (connection.value = t))
+    stopNetwork = network.onChange((t) => {
+      const wasOff = connection.value === 'none' || orders.offline.value
+      connection.value = t
+      if (t !== 'none' && wasOff) reloadWhenBack()
+    })
+  }
 
   // Polling starts through the page's permission gate, which registers itself when it mounts.
   let markMounted: () => void = () => undefined
@@ -179,7 +216,10 @@ export function useTaskBoard() {
   let stopSettled: (() => void) | undefined
   onLoad(() => {
     stopSettled = actionQueue.onSettled((a, outcome) => {
-      if (outcome === 'done' && a.kind === 'deliver') orders.removeOrder(a.orderNum)
+      if (outcome === 'done' && a.kind === 'deliver') {
+        orders.release(a.orderNum)
+        orders.removeOrder(a.orderNum)
+      }
       orders.reloadSoon()
     })
     if (signedInAndOpened()) {
@@ -188,6 +228,7 @@ export function useTaskBoard() {
     }
     events.on('updateIndex', onUpdateIndex)
     alerts.readAlerts()
+    watchNetwork()
   })
   onShow(() => {
     void checkGps()
@@ -207,6 +248,8 @@ export function useTaskBoard() {
   })
   onUnload(() => {
     events.off('updateIndex', onUpdateIndex)
+    stopNetwork?.()
+    stopOfflineRetry()
     stopSettled?.()
     timers.dispose()
     actions.dispose()
@@ -219,11 +262,14 @@ export function useTaskBoard() {
     settings,
     alerts,
     gpsTipShown,
+    connection,
     settingsShown,
     numberShown,
     changeTab,
     pullRefresh,
     pressRefresh,
+    /** "刷新试试": the current tab again, at once. */
+    retryNow: () => changeTab(orders.tab.value),
     afterOnDuty,
     afterOffDuty,
     readQualification,
