@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, onPage as on, openApp, shot, sim, simUrl } from './support/browser'
+import { closeBrowser, onPage as on, openApp, resetOnDate, shot, sim, simUrl } from './support/browser'
 import { calls, eventually, signedInPhone } from './support/rider'
 
 /** Picks a picture from the "album" through the action sheet and the browser's file chooser. */
@@ -12,6 +12,8 @@ async function pickPicture(page: Page, tapTarget: () => Promise<void>, name: str
   await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: png })
 }
 
+const MID_MONTH = '2026-05-14T11:00:00+08:00'
+
 describe('the rider’s account', () => {
   beforeEach(async () => {
     await sim('reset', {})
@@ -19,9 +21,12 @@ describe('the rider’s account', () => {
   afterAll(closeBrowser)
 
   it('centre, profile picture, identity card, settings, logout', async () => {
+    // Mid-month at the backend, so this month's figures hold deliveries whatever today is.
+    const day = await resetOnDate(MID_MONTH)
     // Identity card not yet passed, so the form opens editable.
     await sim('rider/qualification', { idCard: false })
     const { context, page, errors } = await signedInPhone()
+    await day.phoneClock(context)
     await openApp(page)
     await on(page, 'pages/index/index').getByText('休息中').waitFor()
     await shot(page, 'account-board')

@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, onPage as on, openApp, shot, sim, simUrl } from './support/browser'
+import { closeBrowser, onPage as on, openApp, resetOnDate, shot, sim, simUrl } from './support/browser'
 import { calls, eventually, signedInPhone } from './support/rider'
 const CENTRE = 'pages/userCenter/userCenter'
 
@@ -10,6 +10,8 @@ const look = async (page: Page, name: string) => {
   await shot(page, name)
 }
 
+const MID_MONTH = '2026-05-14T11:00:00+08:00'
+
 describe('earnings and records', () => {
   beforeEach(async () => {
     await sim('reset', {})
@@ -17,7 +19,11 @@ describe('earnings and records', () => {
   afterAll(closeBrowser)
 
   it('from the personal centre: wallet, orders, rewards, reviews, shifts, help with a place, service', async () => {
+    // Mid-month at the backend and on the phone, so the month's receipts, the month's orders and
+    // yesterday's shifts are there whatever today is.
+    const day = await resetOnDate(MID_MONTH)
     const { context, page, errors } = await signedInPhone()
+    await day.phoneClock(context)
     await openApp(page)
     await on(page, 'pages/index/index').getByText('休息中').waitFor()
     await page.getByRole('button', { name: '个人中心' }).click()
@@ -31,7 +37,10 @@ describe('earnings and records', () => {
     // Wallet and the month's receipts
     await centre.locator('[data-test=wallet]').click()
     const wallet = on(page, 'pages/userCenter/myAccount/myAccount')
-    await expect(wallet.locator('[data-test=balance]').textContent()).resolves.toMatch(/^\d+(\.\d{1,2})?元$/)
+    // "--" until the wallet's answer is in
+    await eventually(async () =>
+      /^\d+(\.\d{1,2})?元$/.test((await wallet.locator('[data-test=balance]').textContent()) ?? ''),
+    )
     await wallet.getByText('餐箱押金').waitFor()
     await look(page, 'earnings-wallet')
     await wallet.locator('[data-test=detail]').click()
@@ -146,7 +155,7 @@ describe('earnings and records', () => {
     // The fixed screens, which no entry opens, and the preferred area by its address
     for (const [path, text] of [
       ['pages/userCenter/myAccount/withdraw', '到账账户'],
-      ['pages/userCenter/myAccount/withdrawalRecord', '余额提现'],
+      ['pages/userCenter/myAccount/withdrawalRecord', '提现功能暂未开放，暂无提现记录'],
       ['pages/userCenter/myBankCard/myBankCard', '中国工商银行'],
       ['pages/userCenter/myBankCard/addBankCard', '同意协议并确认'],
       ['pages/userCenter/myReward/rewardDetail', '相关订单(1025单)'],

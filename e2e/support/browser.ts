@@ -47,6 +47,22 @@ export async function sim<T = unknown>(path: string, body?: unknown): Promise<T>
   return (text ? JSON.parse(text) : undefined) as T
 }
 
+/**
+ * Resets the simulator's world onto an instant (its clock runs on from there), for a journey whose
+ * figures need a date; `phoneClock` then puts a phone on the same running clock before it loads.
+ */
+export async function resetOnDate(
+  at: string,
+): Promise<{ phoneClock(context: BrowserContext): Promise<void> }> {
+  const answer = await sim<{ ok: boolean; now: string }>('reset', { at })
+  if (!answer.ok) throw new Error(`the simulator refused the instant ${at}`)
+  const asked = performance.now()
+  const worldNow = Date.parse(answer.now)
+  return {
+    phoneClock: (context) => context.clock.install({ time: worldNow + (performance.now() - asked) }),
+  }
+}
+
 /** Opens the app (optionally at a page address, e.g. "/pages/message/message?x=1"). */
 export async function openApp(page: Page, address = ''): Promise<void> {
   await page.goto(appUrl() + (address ? '#' + address : ''))
