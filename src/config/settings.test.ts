@@ -36,3 +36,25 @@ describe('simulator address', () => {
     ])
   })
 })
+
+describe('phone build channel', () => {
+  it.each([
+    [{}, { androidFlavour: 'direct', pushProvider: 'system' }],
+    [{ VITE_ANDROID_FLAVOUR: 'store' }, { androidFlavour: 'store', pushProvider: 'system' }],
+    [
+      { VITE_ANDROID_FLAVOUR: 'direct', VITE_PUSH_PROVIDER: 'jpush' },
+      { androidFlavour: 'direct', pushProvider: 'jpush' },
+    ],
+  ])('%j builds %j', async (env, expected) => {
+    const { settingsFrom } = await import('./settings')
+    expect(settingsFrom(env)).toMatchObject(expected)
+  })
+
+  it.each([{ VITE_ANDROID_FLAVOUR: 'Store' }, { VITE_PUSH_PROVIDER: 'fcm' }])(
+    '%j stops the build',
+    async (env) => {
+      const { settingsFrom } = await import('./settings')
+      expect(() => settingsFrom(env)).toThrow(/must be one of/)
+    },
+  )
+})

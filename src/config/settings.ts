@@ -4,11 +4,22 @@
  * `settingsFrom` is also what the build itself reads (vite.config.ts), so both agree on addresses.
  */
 export type EnvName = 'dev' | 'pro'
+/** `store`: the Google Play build, which installs no package it downloaded; `direct`: every other channel. */
+export type AndroidFlavour = 'store' | 'direct'
+/** `system`: APNs / FCM through the push plugin; `jpush`: the vendor channel on Android (iOS stays on APNs). */
+export type PushProviderName = 'system' | 'jpush'
 
 export function settingsFrom(env: Readonly<Record<string, string | undefined>>) {
   const read = (name: string, fallback: string): string => {
     const v = env[name]
     return v === undefined || v === '' ? fallback : v
+  }
+  // A misspelt channel must not quietly build the other flavour's app: the build stops on it.
+  const oneOf = <T extends string>(name: string, fallback: T, values: readonly T[]): T => {
+    const v = read(name, fallback)
+    if (!(values as readonly string[]).includes(v))
+      throw new Error(`${name} must be one of ${values.join(', ')}`)
+    return v as T
   }
   /** The simulator's address: every default below that points at the simulator derives from it. */
   const SIM_HTTP = read('VITE_SIM_URL', 'http://localhost:8787').replace(/\/+$/, '')
@@ -45,6 +56,10 @@ export function settingsFrom(env: Readonly<Record<string, string | undefined>>) 
     /** Update packages are taken only from this address's host, over HTTPS unless it is a loopback address. */
     updateUrl: read('VITE_UPDATE_URL', SIM_HTTP),
     pushUrl: read('VITE_PUSH_URL', `${SIM_WS}/push`),
+    /** Which Android build the web part goes into; it must match the Gradle flavour (assembleStoreRelease…). */
+    androidFlavour: oneOf<AndroidFlavour>('VITE_ANDROID_FLAVOUR', 'direct', ['store', 'direct']),
+    /** The Android push service whose token is the client id. */
+    pushProvider: oneOf<PushProviderName>('VITE_PUSH_PROVIDER', 'system', ['system', 'jpush']),
     /** When set, the browser's positioning reads the simulator's driven position instead of the Geolocation API. */
     simPositionUrl: read('VITE_SIM_POSITION_URL', ''),
   } as const
@@ -63,6 +78,7 @@ export const $wsUrl = settings.env === 'dev' ? settings.devWsUrl : settings.proW
 export const isTestBackend = $baseUrl === settings.testApiUrl
 
 export const APP_NAME = 'Trevinu骑手'
+export const APP_ID = 'com.trevinu.rider'
 export const APP_VERSION = '1.0.7'
 export const APP_VERSION_CODE = 107
 /** Every request, socket connection, upload and download gives up after this. */

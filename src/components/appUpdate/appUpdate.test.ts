@@ -317,6 +317,33 @@ describe('the silent update', () => {
   })
 })
 
+describe('the store build (no package installs)', () => {
+  const APK = `${BASE}/static/sim/update.apk`
+
+  it.each([
+    ['an optional update', '0'],
+    ['a forced update', '1'],
+  ])('%s of a full package opens the store page and downloads nothing', async (_what, force) => {
+    fakes.installer.state.installsPackages = false
+    announce({ updateType: force, updatePackageType: 'PKG', downloadUrl: APK, sha256: SHA }, force)
+    await launched()
+    await tapUpdate()
+    expect(fakes.installer.state.opened).toEqual(['appstore:0000000000'])
+    expect(fetched()).toHaveLength(0)
+  })
+
+  it.each([
+    [APK, 0],
+    [WGT, 1],
+  ])('a silent %s is fetched %i times', async (url, fetches) => {
+    fakes.installer.state.installsPackages = false
+    announce({ updateType: '2', downloadUrl: url, sha256: SHA })
+    await launched()
+    expect(fetched()).toHaveLength(fetches)
+    expect(fakes.feedback.toasts).toEqual([])
+  })
+})
+
 describe('the test check', () => {
   it('asks the test endpoint and tells its outcome', async () => {
     fakes.storage.remove('accessToken')

@@ -171,6 +171,12 @@ export function useAppUpdate() {
     if (downing.value) return
     downing.value = true
     const kind = packageKindOf(now_url.value)
+    if (kind === 'apk' && platform.value === 'android' && !(await installer.installsPackages())) {
+      // The store build updates through its store's page.
+      await goAppStore()
+      downing.value = false
+      return
+    }
     if (kind) {
       const checked = packageRequest(now_url.value, sha256, kind, settings.updateUrl)
       if (!checked.ok) {
@@ -256,6 +262,10 @@ export function useAppUpdate() {
     const test = isTest.value
     try {
       const kind = packageKindOf(url)
+      if (kind === 'apk' && !(await installer.installsPackages())) {
+        log.warn(SOURCE, 'silent package not installable in this build')
+        return
+      }
       const checked = kind ? packageRequest(url, sha256, kind, settings.updateUrl) : null
       if (!checked?.ok) {
         log.warn(SOURCE, 'silent package refused:', checked ? checked.why : 'not a package')

@@ -27,6 +27,8 @@ export function fakeInstaller() {
     opened: [] as string[],
     installAnswer: { ok: true } as InstallOutcome,
     openAnswer: 'opened' as OpenOutcome,
+    /** false: the store build (or the browser), where no full package is installed */
+    installsPackages: true,
   }
   const service: InstallerService = {
     fetchPackage(request, onProgress) {
@@ -72,6 +74,7 @@ export function fakeInstaller() {
       state.opened.push('appstore:' + id)
       return state.openAnswer
     },
+    installsPackages: async () => state.installsPackages,
   }
   return { service, state, fetches, last: () => fetches.at(-1) }
 }

@@ -28,6 +28,7 @@ export const installer: InstallerService = {
   restart: async () => (await service()).restart(),
   openUrl: async (url) => (await service()).openUrl(url),
   openAppStore: async (id) => (await service()).openAppStore(id),
+  installsPackages: async () => (await service()).installsPackages(),
 }
 
 export const useInstallerService = (s: InstallerService): void => selected.use(s)

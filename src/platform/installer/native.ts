@@ -4,6 +4,8 @@ import { AppLauncher } from '@capacitor/app-launcher'
 import { FileOpener } from '@capacitor-community/file-opener'
 import { LiveUpdate } from '@capawesome/capacitor-live-update'
 import { log } from '@/lib/log'
+import { APP_ID, settings } from '@/config/settings'
+import { os } from '../runtime'
 import { downloads, hexToBase64 } from '../download'
 import type { DownloadProgress } from '../download/types'
 import type { InstallerService, PackageOutcome, PackageRequest, PackageTask } from './types'
@@ -66,17 +68,27 @@ async function open(url: string) {
   }
 }
 
+// The store build has no REQUEST_INSTALL_PACKAGES: a full package is never fetched nor handed on there.
+const packagesInstallable = () => os() === 'android' && settings.androidFlavour === 'direct'
+const NO_PACKAGES = '此版本请在应用商店更新'
+
 export const nativeInstaller: InstallerService = {
   fetchPackage(request, onProgress) {
     if (request.kind === 'wgt') return fetchBundle(request, onProgress)
+    if (!packagesInstallable())
+      return {
+        result: Promise.resolve({ ok: false, reason: 'network', message: NO_PACKAGES }),
+        cancel: () => {},
+      }
     return verifiedPackage(downloads.start(request.url, onProgress), request.kind, request.sha256)
   },
   async install(pkg) {
     try {
-      // The system installer takes over the full package (REQUEST_INSTALL_PACKAGES in the manifest).
-      if (pkg.kind === 'apk')
+      // The system installer takes over the full package (REQUEST_INSTALL_PACKAGES, direct build only).
+      if (pkg.kind === 'apk') {
+        if (!packagesInstallable()) return { ok: false, code: 'unsupported', message: NO_PACKAGES }
         await FileOpener.open({ filePath: pkg.ref, contentType: APK_TYPE, openWithDefault: true })
-      else await LiveUpdate.setNextBundle({ bundleId: pkg.ref })
+      } else await LiveUpdate.setNextBundle({ bundleId: pkg.ref })
       return { ok: true }
     } catch (e) {
       return { ok: false, code: codeOf(e), message: errorText(e) }
@@ -86,5 +98,11 @@ export const nativeInstaller: InstallerService = {
     await LiveUpdate.reload()
   },
   openUrl: open,
-  openAppStore: (appStoreId) => open(`itms-apps://itunes.apple.com/app/id${encodeURIComponent(appStoreId)}`),
+  openAppStore: (appStoreId) =>
+    open(
+      os() === 'android'
+        ? `market://details?id=${APP_ID}`
+        : `itms-apps://itunes.apple.com/app/id${encodeURIComponent(appStoreId)}`,
+    ),
+  installsPackages: async () => packagesInstallable(),
 }

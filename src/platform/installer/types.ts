@@ -38,6 +38,11 @@ export interface InstallerService {
   restart(): Promise<void>
   /** Opens an address with the system (browser, store). */
   openUrl(url: string): Promise<OpenOutcome>
-  /** The app's page in the iOS App Store. */
+  /** The app's page in the store: the App Store (by its id) on iOS, the system's store app on Android. */
   openAppStore(appStoreId: string): Promise<OpenOutcome>
+  /**
+   * Whether a full Android package can be installed here: never in the browser, nor in the store
+   * build, whose store refuses apps that install what they downloaded; there the store page updates.
+   */
+  installsPackages(): Promise<boolean>
 }

@@ -35,4 +35,5 @@ export const webInstaller: InstallerService = {
   async openAppStore(appStoreId) {
     return openWindow(`https://apps.apple.com/app/id${encodeURIComponent(appStoreId)}`)
   },
+  installsPackages: async () => false,
 }
