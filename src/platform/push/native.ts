@@ -3,8 +3,11 @@ import { LocalNotifications } from '@capacitor/local-notifications'
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings'
 import { errorText } from '@/lib/errorText'
 import { log } from '@/lib/log'
+import { settings, type PushProviderName } from '@/config/settings'
+import { os, type Os } from '../runtime'
 import { listenerSet } from './listeners'
 import { payloadOf, type PushProvider } from './provider'
+import { vendorPushProvider, type VendorPushLike } from './vendor'
 import type { DeliveredNotification, PushMessage, PushService } from './types'
 
 const REGISTRATION_WAIT_MS = 10000
@@ -273,8 +276,33 @@ export function createNativePush(deps: {
   }
 }
 
+/** The build's choice holds on Android; iPhones always take pushes through APNs. */
+export const providerFor = (system: Os, chosen: PushProviderName): PushProviderName =>
+  system === 'android' ? chosen : 'system'
+
+/** The notification permission through the local-notification plugin, asked when never asked. */
+export async function askDisplayPermission(
+  local: Pick<LocalPluginLike, 'checkPermissions' | 'requestPermissions'>,
+) {
+  const { display } = await local.checkPermissions()
+  if (display === 'prompt' || display === 'prompt-with-rationale')
+    return (await local.requestPermissions()).display === 'granted'
+  return display === 'granted'
+}
+
+function phoneProvider(): PushProvider {
+  if (providerFor(os(), settings.pushProvider) === 'system') return systemPushProvider(PushNotifications)
+  return vendorPushProvider(
+    {
+      plugin: () => (window as unknown as { JPush?: VendorPushLike }).JPush,
+      addEventListener: (name, listener) => document.addEventListener(name, listener),
+    },
+    () => askDisplayPermission(LocalNotifications),
+  )
+}
+
 export const nativePush: PushService = createNativePush({
-  provider: systemPushProvider(PushNotifications),
+  provider: phoneProvider(),
   local: LocalNotifications,
   settings: systemSettings,
 })
