@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { execFileSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { APP_NAME, APP_VERSION, APP_VERSION_CODE } from '@/config/settings'
+import { APP_ID, APP_NAME, APP_VERSION, APP_VERSION_CODE, settingsFrom } from '@/config/settings'
 import { appNavigationUrl } from '@/platform/navigationLauncher/urls'
-import config from '../capacitor.config'
+import config, { ANDROID_ONLY_PLUGINS } from '../capacitor.config'
 
 // The committed native projects: what they must declare, and that the Capacitor command line
 // leaves them as they are (no drift between package.json's plugins and the projects).
@@ -23,11 +23,20 @@ const ANDROID_PERMISSIONS = [
   'FOREGROUND_SERVICE',
   'FOREGROUND_SERVICE_LOCATION',
   'CAMERA',
-  'READ_MEDIA_IMAGES',
   'RECORD_AUDIO',
   'POST_NOTIFICATIONS',
   'VIBRATE',
-  'REQUEST_INSTALL_PACKAGES',
+]
+// No user (audio settings), the system photo picker needs none (media images), and the store
+// refuses the rest, which the push library asks for.
+const ANDROID_REFUSED = [
+  'MODIFY_AUDIO_SETTINGS',
+  'READ_MEDIA_IMAGES',
+  'QUERY_ALL_PACKAGES',
+  'READ_PHONE_STATE',
+  'SYSTEM_ALERT_WINDOW',
+  'GET_TASKS',
+  'WRITE_EXTERNAL_STORAGE',
 ]
 const IOS_USAGE_TEXTS = [
   'NSLocationWhenInUseUsageDescription',
@@ -48,9 +57,107 @@ function plistArray(key: string): string[] {
 const plistString = (key: string) =>
   plist.match(new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`))?.[1]
 
+const declares = (xml: string, p: string) =>
+  new RegExp(
+    `<uses-permission android:name="android\\.permission\\.${p}"\\s*(android:maxSdkVersion="\\d+"\\s*)?/>`,
+  ).test(xml)
+const removes = (xml: string, p: string) =>
+  xml.includes(`<uses-permission android:name="android.permission.${p}" tools:node="remove" />`)
+const ignored = (path: string) => {
+  try {
+    execFileSync('git', ['check-ignore', '-q', path], { cwd: root })
+    return true
+  } catch {
+    return false
+  }
+}
+/** Every source file of the app, for texts no file may hold. */
+function sources(dir: string): string[] {
+  return readdirSync(join(root, dir), { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? sources(join(dir, e.name)) : /\.(ts|vue)$/.test(e.name) ? [join(dir, e.name)] : [],
+  )
+}
+
 describe('android project', () => {
   it.each(ANDROID_PERMISSIONS)('declares %s', (p) => {
     expect(manifest).toContain(`<uses-permission android:name="android.permission.${p}"`)
+  })
+
+  it.each(ANDROID_REFUSED)('declares no %s, and removes it where a library asks for it', (p) => {
+    expect(declares(manifest, p)).toBe(false)
+    if (!['MODIFY_AUDIO_SETTINGS', 'READ_MEDIA_IMAGES'].includes(p)) expect(removes(manifest, p)).toBe(true)
+  })
+
+  it('builds two flavours: package installs in the direct build only', () => {
+    const gradle = read('android/app/build.gradle')
+    expect(gradle).toMatch(/productFlavors\s*\{[\s\S]*store\s*\{[\s\S]*direct\s*\{/)
+    const store = read('android/app/src/store/AndroidManifest.xml')
+    const direct = read('android/app/src/direct/AndroidManifest.xml')
+    expect([
+      declares(manifest, 'REQUEST_INSTALL_PACKAGES'),
+      removes(manifest, 'REQUEST_INSTALL_PACKAGES'),
+    ]).toEqual([false, false])
+    expect([declares(store, 'REQUEST_INSTALL_PACKAGES'), removes(store, 'REQUEST_INSTALL_PACKAGES')]).toEqual(
+      [false, true],
+    )
+    expect(declares(direct, 'REQUEST_INSTALL_PACKAGES')).toBe(true)
+    // the web part's setting names the same two
+    expect(settingsFrom({ VITE_ANDROID_FLAVOUR: 'store' }).androidFlavour).toBe('store')
+    expect(settingsFrom({}).androidFlavour).toBe('direct')
+  })
+
+  it('targets API 36 with one Android Gradle plugin and one Kotlin for every module', () => {
+    const variables = read('android/variables.gradle')
+    expect(variables).toMatch(/compileSdkVersion = 36\b/)
+    expect(variables).toMatch(/targetSdkVersion = 36\b/)
+    expect(variables).toMatch(/kotlin_version = '[\d.]+'/)
+    const rootBuild = read('android/build.gradle')
+    const agp = rootBuild.match(/com\.android\.tools\.build:gradle:(\d+)\.(\d+)\.\d+/)
+    expect(agp && Number(agp[1]) * 100 + Number(agp[2])).toBeGreaterThanOrEqual(813)
+    expect(rootBuild).toContain('org.jetbrains.kotlin:kotlin-gradle-plugin:$kotlin_version')
+    const wrapper = read('android/gradle/wrapper/gradle-wrapper.properties').match(/gradle-(\d+)\.(\d+)/)
+    expect(wrapper && Number(wrapper[1]) * 100 + Number(wrapper[2])).toBeGreaterThanOrEqual(813)
+    // the opt-out from drawing under the system bars is gone at 36: the web view is kept between them
+    expect(config.android?.adjustMarginsForEdgeToEdge).toBe('auto')
+  })
+
+  it('moves nothing to another phone or into a backup', () => {
+    expect(manifest).toContain('android:allowBackup="false"')
+    expect(manifest).toContain('android:dataExtractionRules="@xml/data_extraction_rules"')
+    const rules = read('android/app/src/main/res/xml/data_extraction_rules.xml')
+    for (const part of ['cloud-backup', 'device-transfer']) {
+      const body = rules.match(new RegExp(`<${part}>([\\s\\S]*?)</${part}>`))?.[1] ?? ''
+      for (const domain of ['root', 'file', 'database', 'sharedpref', 'external'])
+        expect(body, `${part} ${domain}`).toContain(`<exclude domain="${domain}" path="." />`)
+    }
+  })
+
+  it('keeps signing keys and push service files out of the repository', () => {
+    for (const path of [
+      'android/app/google-services.json',
+      'android/app/agconnect-services.json',
+      'android/release.jks',
+      'android/app/upload.keystore',
+    ])
+      expect(ignored(path), path).toBe(true)
+  })
+
+  it('reads the vendor push keys from the build machine, never from a committed file', () => {
+    const gradle = read('android/app/build.gradle')
+    expect(gradle).toMatch(/findProperty\(name\) \?: System\.getenv\(name\)/)
+    expect(manifest).toContain('android:name="JPUSH_APPKEY" android:value="${JPUSH_APPKEY}"')
+    expect(gradle).toMatch(/directImplementation\("cn\.jiguang\.sdk\.plugin:\$vendor/)
+  })
+
+  it('its instrumented test checks this app, not the template', () => {
+    const tests = execFileSync('git', ['ls-files', 'android/app/src/androidTest', 'android/app/src/test'], {
+      cwd: root,
+      encoding: 'utf8',
+    })
+      .split('\n')
+      .filter(Boolean)
+    expect(tests.join()).not.toContain('getcapacitor')
+    expect(tests.map(read).join()).toContain(`assertEquals("${APP_ID}"`)
   })
 
   it('lets the launcher find the navigation app by its scheme', () => {
@@ -85,8 +192,9 @@ describe('ios project', () => {
   })
 
   it('declares the background modes, the navigation scheme and portrait only', () => {
+    // audio: spoken alerts while the screen is off, through the speech engine's playback session
     expect(plistArray('UIBackgroundModes')).toEqual(
-      expect.arrayContaining(['location', 'remote-notification']),
+      expect.arrayContaining(['audio', 'location', 'remote-notification']),
     )
     expect(plistArray('LSApplicationQueriesSchemes')).toContain(schemeOf(appNavigationUrl(place, 'ios')))
     expect(plistArray('UISupportedInterfaceOrientations')).toEqual(['UIInterfaceOrientationPortrait'])
@@ -109,7 +217,62 @@ describe('ios project', () => {
       Array(2).fill(`CURRENT_PROJECT_VERSION = ${APP_VERSION_CODE};`),
     )
     expect(project).toContain(`PRODUCT_BUNDLE_IDENTIFIER = ${config.appId};`)
-    expect(read('ios/App/App/App.entitlements')).toContain('aps-environment')
+    expect(config.appId).toBe(APP_ID)
+  })
+
+  it('pushes through the development service in Debug builds and the production one in Release', () => {
+    const project = read('ios/App/App.xcodeproj/project.pbxproj')
+    const configs = [
+      ...project.matchAll(
+        /\/\* (Debug|Release) \*\/ = \{\s*isa = XCBuildConfiguration;([\s\S]*?)name = \1;/g,
+      ),
+    ]
+      .map((m) => [m[1], m[2]!.match(/CODE_SIGN_ENTITLEMENTS = ([^;]+);/)?.[1]] as const)
+      .filter(([, file]) => file)
+    expect(configs).toEqual([
+      ['Debug', 'App/App.entitlements'],
+      ['Release', 'App/AppRelease.entitlements'],
+    ])
+    const aps = (file: string) =>
+      read(`ios/${file}`).match(/<key>aps-environment<\/key>\s*<string>([^<]+)<\/string>/)?.[1]
+    expect(configs.map(([, file]) => aps(`App/${file!}`))).toEqual(['development', 'production'])
+  })
+
+  it('ships a privacy manifest with the reasons for the APIs used and the data collected', () => {
+    const project = read('ios/App/App.xcodeproj/project.pbxproj')
+    expect(project).toMatch(/PrivacyInfo\.xcprivacy in Resources \*\/,/)
+    const privacy = read('ios/App/App/PrivacyInfo.xcprivacy')
+    expect(privacy).toMatch(/<key>NSPrivacyTracking<\/key>\s*<false\/>/)
+    const reasons = Object.fromEntries(
+      [
+        ...privacy.matchAll(
+          /<string>NSPrivacyAccessedAPICategory(\w+)<\/string>\s*<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>\s*<string>([^<]+)<\/string>/g,
+        ),
+      ].map((m) => [m[1], m[2]]),
+    )
+    expect(reasons).toEqual({
+      UserDefaults: 'CA92.1',
+      FileTimestamp: 'C617.1',
+      DiskSpace: 'E174.1',
+      SystemBootTime: '35F9.1',
+    })
+    const collected = [
+      ...privacy.matchAll(
+        /<string>NSPrivacyCollectedDataType(PreciseLocation|PhoneNumber|PhotosorVideos|AudioData)<\/string>/g,
+      ),
+    ].map((m) => m[1])
+    expect(collected).toEqual(['PreciseLocation', 'PhoneNumber', 'PhotosorVideos', 'AudioData'])
+  })
+
+  it("opens only the app's own settings page: no private settings address anywhere", () => {
+    for (const file of sources('src')) expect(read(file), file).not.toMatch(/App-Prefs:|prefs:root/i)
+  })
+
+  it('leaves the Android-only push channel out of the iOS build', () => {
+    const included = config.ios?.includePlugins ?? []
+    for (const name of ANDROID_ONLY_PLUGINS) expect(included).not.toContain(name)
+    expect(read('ios/App/Podfile')).not.toContain('CordovaPlugins')
+    expect(settingsFrom({ VITE_PUSH_PROVIDER: 'jpush' }).pushProvider).toBe('jpush')
   })
 })
 
@@ -118,6 +281,31 @@ describe('native plugins', () => {
   const plugins = Object.entries(pkg.dependencies).filter(([name]) =>
     existsSync(join(root, 'node_modules', name, 'android')),
   )
+
+  it('run one Capacitor version, which the storage plugin is held to as well', () => {
+    const all = pkg as unknown as {
+      devDependencies: Record<string, string>
+      overrides: Record<string, Record<string, string> | string>
+    }
+    const versions = ['@capacitor/core', '@capacitor/android', '@capacitor/ios'].map(
+      (n) => pkg.dependencies[n],
+    )
+    expect(new Set([...versions, all.devDependencies['@capacitor/cli']]).size).toBe(1)
+    expect(all.overrides['@aparajita/capacitor-secure-storage']).toMatchObject({
+      '@capacitor/core': '$@capacitor/core',
+      '@capacitor/android': '$@capacitor/android',
+      '@capacitor/ios': '$@capacitor/ios',
+    })
+  })
+
+  it('Cordova plugins are pinned exactly too', () => {
+    const cordova = Object.entries(pkg.dependencies).filter(([name]) => {
+      const own = JSON.parse(read(`node_modules/${name}/package.json`)) as { cordova?: unknown }
+      return own.cordova !== undefined
+    })
+    expect(cordova.map(([name]) => name).sort()).toEqual([...ANDROID_ONLY_PLUGINS].sort())
+    for (const [name, version] of cordova) expect(version, name).toMatch(/^\d+\.\d+\.\d+$/)
+  })
 
   it('are pinned exactly, each to a line made for Capacitor 7', () => {
     const core = JSON.parse(read('node_modules/@capacitor/core/package.json')) as { version: string }
