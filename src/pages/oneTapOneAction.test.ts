@@ -158,10 +158,12 @@ describe('an action whose answer is lost', () => {
     expect(document.querySelector('.order-card')?.getAttribute('data-order')).toBe('P2')
   })
 
+  // The step did apply: the read the queue makes after the time-out or refusal says so, and the
+  // rider is told it succeeded rather than that it failed.
   it.each([
-    ['times out', lost, '网络请求超时'],
-    ['is refused as done already', envelope({ code: 500, msg: '已上报到店', data: null }), '已上报到店'],
-  ])('on the detail: an arrival that %s is followed by a fresh read', async (_case, answer, told) => {
+    ['times out', lost],
+    ['is refused as done already', envelope({ code: 500, msg: '当前订单状态不能上报到店', data: null })],
+  ])('on the detail: an arrival that %s but applied reads as done', async (_case, answer) => {
     const surface = await detail(1)
     let state = 1
     fakes.http.on('GET /order/P1', () =>
@@ -171,8 +173,9 @@ describe('an action whose answer is lost', () => {
     const reads = fakes.http.callsTo('/order/P1').length
     await surface.tap()
     await settle()
-    expect(fakes.feedback.titles()).toEqual([told])
-    expect(fakes.http.callsTo('/order/P1')).toHaveLength(reads + 1)
+    expect(fakes.feedback.titles()).toEqual(['上报成功'])
+    expect(fakes.http.callsTo('/order/P1').length).toBeGreaterThan(reads)
+    expect(fakes.http.callsTo('/order/arrive/P1')).toHaveLength(1)
     expect(document.querySelector('.od-main')?.textContent?.trim()).toBe('我已取货')
   })
 })

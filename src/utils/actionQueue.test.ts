@@ -3,7 +3,14 @@ import { envelope, networkDown } from '@/platform/http/fake'
 import type { HttpRequest } from '@/platform/http/types'
 import { useOrderStore } from '@/store'
 import { StorageKeys } from '@/lib/storageKeys'
-import { actionQueue, QUEUED_TEXT, RETRY_FIRST_MS, type SettledOutcome } from './actionQueue'
+import {
+  actionQueue,
+  QUEUED_TEXT,
+  RETRY_FIRST_MS,
+  SLOW_MS,
+  type QueuedKind,
+  type SettledOutcome,
+} from './actionQueue'
 
 /** The backend as the network lets it be reached: down, or answering with `answer`. */
 let down: boolean
@@ -218,5 +225,81 @@ describe('action queue', () => {
     answer = () => refuse('请先到店')
     await expect(actionQueue.send('arrive', 'P1')).rejects.toMatchObject({ kind: 'refused' })
     expect(actionQueue.entries()).toEqual([])
+  })
+})
+
+describe('a step on its way', () => {
+  const held = (kind: QueuedKind) =>
+    kind === 'arrive'
+      ? 'PUT /order/arrive/P1'
+      : kind === 'pickUp'
+        ? 'PUT /order/getgoods/P1'
+        : 'PUT /order/served/'
+  const backendHolds = (deliveryStatus: number) =>
+    fakes.http.on('GET /order/P1', () =>
+      envelope({ code: 200, msg: '', data: { orderNum: 'P1', deliveryStatus } }),
+    )
+
+  it('shows no overlay; its progress is "sending", then "slow" after 10 s, and gone with the answer', async () => {
+    const call = fakes.http.hold('PUT /order/getgoods/P1')
+    const sent = actionQueue.send('pickUp', 'P1')
+    await flush()
+    expect(fakes.feedback.loading).toBe(false)
+    expect(actionQueue.progress('P1')).toBe('sending')
+    expect(actionQueue.progress('P2')).toBeNull()
+    await vi.advanceTimersByTimeAsync(SLOW_MS - 1)
+    expect(actionQueue.progress('P1')).toBe('sending')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(actionQueue.progress('P1')).toBe('slow')
+    call[0]!.answer({ code: 200, msg: '', data: null })
+    expect(await sent).toBe('done')
+    expect(actionQueue.progress('P1')).toBeNull()
+  })
+
+  it.each<[string, QueuedKind, number, 'done' | 'failed', string[]]>([
+    ['a repeat refused after the pick-up applied', 'pickUp', 2, 'done', []],
+    ['a repeat refused after the arrival applied (picked up since)', 'arrive', 2, 'done', []],
+    ['a repeat refused after the delivery applied', 'deliver', 3, 'done', []],
+    ['a refusal of a step that did not apply', 'pickUp', 1, 'failed', ['当前订单状态不能取货']],
+  ])('%s: the fresh read decides what the rider is told', async (_what, kind, status, outcome, toasts) => {
+    fakes.http.on(held(kind), () => refuse('当前订单状态不能取货'))
+    backendHolds(status)
+    const sent = actionQueue.send(kind, 'P1', kind === 'deliver' ? '1.0000' : undefined)
+    if (outcome === 'done') expect(await sent).toBe('done')
+    else await expect(sent).rejects.toMatchObject({ kind: 'refused' })
+    expect(fakes.feedback.titles()).toEqual(toasts)
+    expect(fakes.http.callsTo('/order/P1')).toHaveLength(1)
+    expect(fakes.http.callsTo(held(kind).slice(4))).toHaveLength(1)
+  })
+
+  it.each([
+    ['applied', 2, 'done', []],
+    ['not applied', 4, 'failed', ['网络请求超时']],
+  ])(
+    'a time-out is settled by reading the order (%s), never sent again',
+    async (_what, status, outcome, toasts) => {
+      fakes.http.on('PUT /order/getgoods/P1', () => 'hang')
+      backendHolds(status)
+      const sent = actionQueue.send('pickUp', 'P1').then(
+        (v) => v,
+        () => 'failed',
+      )
+      await vi.advanceTimersByTimeAsync(60000)
+      expect(await sent).toBe(outcome)
+      expect(fakes.feedback.titles()).toEqual(toasts)
+      expect(fakes.http.callsTo('/order/getgoods/P1')).toHaveLength(1)
+      expect(actionQueue.entries()).toEqual([])
+    },
+  )
+
+  it('a kept step whose answer was lost and whose repeat is refused settles as done when it applied', async () => {
+    // the first answer never came: kept, and sent again when the network is back
+    fakes.http.on('PUT /order/getgoods/P1', () => networkDown)
+    expect(await actionQueue.send('pickUp', 'P1')).toBe('queued')
+    fakes.http.on('PUT /order/getgoods/P1', () => refuse('当前订单状态不能取货'))
+    backendHolds(2)
+    await vi.advanceTimersByTimeAsync(RETRY_FIRST_MS)
+    expect(settled).toEqual([['pickUp P1', 'done']])
+    expect(fakes.feedback.titles()).toEqual([QUEUED_TEXT, '取货成功'])
   })
 })

@@ -4,6 +4,7 @@ import { network } from '@/platform/network'
 import { storage } from '@/platform/storage'
 import { useOrderStore } from '@/store/modules/order'
 import { isHttpError } from '@/types/envelope'
+import { narrowOrder } from '@/types/order'
 import { isRecord } from '@/types/record'
 import { errorText } from '@/lib/errorText'
 import { log } from '@/lib/log'
@@ -41,6 +42,13 @@ export type SettledOutcome = 'done' | 'refused' | 'lost'
 
 export const QUEUED_TEXT = '网络不可用，已保存，联网后自动提交'
 export const SYNC_MARK = '待同步'
+/** On the card or footer of a step still unanswered after SLOW_MS. */
+export const SLOW_TEXT = '网络较慢，正在确认'
+export const SLOW_MS = 10000
+const TIMEOUT_TEXT = '网络请求超时'
+
+/** A step on its way: 'sending', or 'slow' once it has gone SLOW_MS without an answer. */
+export type StepProgress = 'sending' | 'slow'
 const DONE_TEXT: Record<QueuedKind, { title: string; icon: 'success' | 'none' }> = {
   arrive: { title: '上报成功', icon: 'none' },
   pickUp: { title: '取货成功', icon: 'success' },
@@ -55,6 +63,36 @@ const MAX_KEPT = 50
 
 const KINDS: readonly QueuedKind[] = ['arrive', 'pickUp', 'deliver']
 const segment = (orderNum: string) => encodeURIComponent(orderNum)
+
+/** The delivery states in which a step has been applied. */
+const APPLIED_IN: Record<QueuedKind, readonly number[]> = { arrive: [4, 2, 3], pickUp: [2, 3], deliver: [3] }
+
+/**
+ * Whether the backend shows the step done. A refusal may answer a repeat of a step whose first
+ * answer was lost (the browser re-sends on its own, or the queue did), and a time-out tells
+ * nothing: the order as the backend holds it decides. A read that fails decides nothing.
+ */
+async function appliedAtBackend(kind: QueuedKind, orderNum: string): Promise<boolean> {
+  try {
+    const { data } = await $http.get(api.$orderById + segment(orderNum), undefined, {
+      silent: true,
+      narrow: narrowOrder,
+    })
+    return APPLIED_IN[kind].includes(data.deliveryStatus)
+  } catch (e) {
+    log.warn(SOURCE, 'order not read after a step failed', orderNum, errorText(e))
+    return false
+  }
+}
+
+/** What the rider reads for a step that failed (the calls are silent, so they tell nothing themselves). */
+function failureText(e: unknown): string | null {
+  if (!isHttpError(e)) return REFUSED_TEXT
+  if (e.kind === 'expired') return null
+  if (e.kind === 'timeout') return TIMEOUT_TEXT
+  if (e.kind === 'refused') return e.envelope?.msg || REFUSED_TEXT
+  return errorText(e).replace(/^【request】/, '') || REFUSED_TEXT
+}
 
 function call(a: QueuedAction): { path: string; body?: object } {
   switch (a.kind) {
@@ -88,6 +126,8 @@ function narrowEntry(v: unknown): QueuedAction | null {
 
 function createActionQueue() {
   const entries = ref<QueuedAction[]>([])
+  /** Steps sent at the rider's tap that have no answer yet, by order number. */
+  const inFlight = ref(new Map<string, StepProgress>())
   const listeners = new Set<(a: QueuedAction, outcome: SettledOutcome) => void>()
   let loaded = false
   let flushing = false
@@ -205,6 +245,8 @@ function createActionQueue() {
           message = (isHttpError(e) && e.envelope?.msg) || REFUSED_TEXT
           log.warn(SOURCE, a.kind, a.orderNum, 'not sent:', outcome, errorText(e))
         }
+        if ((outcome === 'refused' || outcome === 'lost') && (await appliedAtBackend(a.kind, a.orderNum)))
+          outcome = 'done'
         if (gen !== generation) return
         if (outcome === 'transport' || outcome === 'expired') {
           // It never arrived: it stays, first in line. Without a login it waits for the next sign-in.
@@ -258,15 +300,38 @@ function createActionQueue() {
       at: 0,
       ...(distance !== undefined ? { distance } : {}),
     })
+    // Its progress shows on its own card or button, not over the page: the rider goes on meanwhile.
+    const gen = generation
+    setProgress(orderNum, 'sending')
+    const slow = setTimeout(() => {
+      if (inFlight.value.has(orderNum)) setProgress(orderNum, 'slow')
+    }, SLOW_MS)
     try {
-      await $http.put(path, body, { load: true })
+      await $http.put(path, body, { silent: true })
       return 'done'
     } catch (e) {
-      if (!(isHttpError(e) && e.kind === 'transport')) throw e
-      const outcome = queue()
-      scheduleRetry()
-      return outcome
+      if (isHttpError(e) && e.kind === 'transport') {
+        const outcome = queue()
+        scheduleRetry()
+        return outcome
+      }
+      // Refused or unanswered: never sent again blindly; the order as the backend holds it decides.
+      const unsettled = isHttpError(e) && (e.kind === 'refused' || e.kind === 'timeout')
+      if (unsettled && (await appliedAtBackend(kind, orderNum)) && gen === generation) return 'done'
+      const text = failureText(e)
+      if (text && gen === generation) feedback.showToast({ title: text, icon: 'none', duration: 2000 })
+      throw e
+    } finally {
+      clearTimeout(slow)
+      setProgress(orderNum, null)
     }
+  }
+
+  function setProgress(orderNum: string, p: StepProgress | null): void {
+    const next = new Map(inFlight.value)
+    if (p) next.set(orderNum, p)
+    else next.delete(orderNum)
+    inFlight.value = next
   }
 
   return {
@@ -274,6 +339,8 @@ function createActionQueue() {
     flush,
     /** Every kept action, in the order tapped (reactive). */
     entries: () => (load(), entries.value),
+    /** A step of this order sent at the rider's tap and not answered yet (reactive). */
+    progress: (orderNum: string): StepProgress | null => inFlight.value.get(orderNum) ?? null,
     /** Whether a tap on this order still waits to be sent. */
     isPending: (orderNum: string) => (load(), entries.value.some((a) => a.orderNum === orderNum)),
     /** The last kept tap on this order, if any. */
@@ -321,6 +388,7 @@ function createActionQueue() {
       stopWatching = undefined
       listeners.clear()
       entries.value = []
+      inFlight.value = new Map()
       loaded = false
       flushing = false
       again = false

@@ -12,6 +12,8 @@ export interface OneTap {
   readonly busy: Ref<boolean>
   /** Runs the action unless one is still settling; answers undefined for an ignored tap. */
   run<T>(action: () => Promise<T>): Promise<T | undefined>
+  /** Something moved under the finger without a tap (a late answer): the next SETTLE_MS are not a tap. */
+  hold(): void
   /** Ends the settling timer before the scope ends (it also ends with the scope). */
   dispose(): void
 }
@@ -32,10 +34,18 @@ export function useOneTap(): OneTap {
     }
   }
 
+  function hold(): void {
+    busy.value = true
+    clearTimeout(timer)
+    void nextTick(() => {
+      timer = setTimeout(() => (busy.value = false), SETTLE_MS)
+    })
+  }
+
   function dispose(): void {
     clearTimeout(timer)
   }
   stopWithScope(dispose)
 
-  return { busy, run, dispose }
+  return { busy, run, hold, dispose }
 }

@@ -14,9 +14,9 @@ import {
   useBoardTestRig,
   type Board,
 } from './boardTestKit'
-import { actionQueue, QUEUED_TEXT, RETRY_FIRST_MS } from '@/utils/actionQueue'
+import { actionQueue, QUEUED_TEXT, RETRY_FIRST_MS, SLOW_MS, SLOW_TEXT } from '@/utils/actionQueue'
 import { SETTLE_MS } from '@/utils/useOneTap'
-import { deliveryDistance } from './useOrderActions'
+import { deliveryDistance, STEP_HOLD_MS } from './useOrderActions'
 
 useBoardTestRig()
 
@@ -266,5 +266,38 @@ describe('phone and navigation icons', () => {
     await settle()
     expect(topPage()?.route).toBe('pages/orderDetail/orderDetail')
     expect(topPage()?.query).toEqual({ id: 'P9', type: '1' })
+  })
+})
+
+describe('a step whose answer is slow', () => {
+  it('freezes nothing: no overlay, the other card acts, calls go out; the card says it is still confirming', async () => {
+    fakes.http.on('PUT /order/getgoods/P4', () => 'hang')
+    fakes.http.on('GET /order/P4', () => ok({ orderNum: 'P4', deliveryStatus: 4 }))
+    fakes.http.on('PUT /order/arrive/P3', () => ok())
+    const { wrapper } = await boardOn('待取货')
+    await card(wrapper, 'P4').find('.order-card-button').trigger('click')
+    await settle()
+    expect(fakes.feedback.loading).toBe(false)
+    expect(card(wrapper, 'P4').find('.order-card-button').attributes('aria-busy')).toBe('true')
+    // a second tap on the same card sends nothing
+    await advance(STEP_HOLD_MS + SETTLE_MS)
+    await card(wrapper, 'P4').find('.order-card-button').trigger('click')
+    await settle()
+    expect(fakes.http.callsTo('/order/getgoods/P4')).toHaveLength(1)
+    // the other order's step goes through meanwhile, and its phone icon dials
+    await card(wrapper, 'P3').find('.order-card-button').trigger('click')
+    await settle()
+    expect(fakes.http.callsTo('/order/arrive/P3')).toHaveLength(1)
+    await card(wrapper, 'P3').find('[aria-label="联系商家"]').trigger('click')
+    expect(fakes.dialler.called).toHaveLength(1)
+    expect(card(wrapper, 'P4').find('[data-slow]').exists()).toBe(false)
+    await advance(SLOW_MS)
+    expect(card(wrapper, 'P4').find('[data-slow]').text()).toBe(SLOW_TEXT)
+    // the time-out is settled by reading the order: not applied, the card is back at "我已取货"
+    await advance(60000)
+    expect(fakes.feedback.titles()).toContain('网络请求超时')
+    expect(card(wrapper, 'P4').find('[data-slow]').exists()).toBe(false)
+    expect(card(wrapper, 'P4').find('.order-card-button').text()).toBe('我已取货')
+    expect(fakes.http.callsTo('/order/getgoods/P4')).toHaveLength(1)
   })
 })

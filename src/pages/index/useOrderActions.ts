@@ -42,6 +42,9 @@ export function deliveryDistance(
 
 export type ContactSide = 'merchant' | 'customer'
 
+/** How long a step's tap holds the whole board before its progress shows on its card alone. */
+export const STEP_HOLD_MS = 1500
+
 /** Grab, arrival, pick-up and delivery of the tapped order, and its phone and navigation icons. */
 export function useOrderActions(orders: OrderList) {
   const orderStore = useOrderStore()
@@ -130,9 +133,33 @@ export function useOrderActions(orders: OrderList) {
 
   const tap = useOneTap()
 
-  /** The button of a card: one tap, one action, across every card of the board. */
+  /**
+   * The button of a card: one tap, one action, across every card of the board. A step whose answer
+   * is slow holds the board only STEP_HOLD_MS: from then on its progress shows on its own card and
+   * the rider may act on other orders; when it lands at last, the board settles once more.
+   */
   async function act(order: OrderRecord): Promise<boolean> {
-    return (await tap.run(() => actOn(order))) ?? false
+    if (actionQueue.progress(order.orderNum)) return false
+    if (orders.tab.value === 0) return (await tap.run(() => actOn(order))) ?? false
+    let step: Promise<boolean> | undefined
+    let inTime = true
+    await tap.run(async () => {
+      const running = actOn(order)
+      step = running
+      let timer: ReturnType<typeof setTimeout> | undefined
+      inTime = await Promise.race([
+        running.then(
+          () => true,
+          () => true,
+        ),
+        new Promise<boolean>((r) => (timer = setTimeout(() => r(false), STEP_HOLD_MS))),
+      ])
+      clearTimeout(timer)
+    })
+    if (!step) return false
+    const done = await step
+    if (!inTime) tap.hold()
+    return done
   }
 
   /** Grab on "待抢单", else by delivery state. */
