@@ -91,6 +91,12 @@ describe('the rider’s account', () => {
     await setting.getByText('退出登录').waitFor()
     await shot(page, 'account-settings')
     await setting.getByText('退出登录').click()
+    // The demo rider holds orders: one tap does not sign them out.
+    const ask = page.getByRole('dialog', { name: '提示' })
+    await ask.getByText(/^您还有\d+单未完成，确定退出登录吗？$/).waitFor()
+    await page.waitForTimeout(400)
+    await shot(page, 'account-logout-question')
+    await ask.getByRole('button', { name: '退出登录' }).click()
     const login = on(page, 'pages/login/pwdLogin')
     await login.getByText('免密登录').first().waitFor()
     expect(await calls('PUT', '/rider/offline')).toHaveLength(1)

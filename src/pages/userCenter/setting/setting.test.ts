@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { useAppInfoService } from '@/platform/appInfo'
 import { pageSession } from '@/test/pageHarness'
 import { StorageKeys } from '@/lib/storageKeys'
+import { useOrderStore } from '@/store'
+import { actionQueue } from '@/utils/actionQueue'
 import { ok, refused, settle, signIn, tap } from '../accountTestKit'
 
 const SETTING = 'pages/userCenter/setting/setting'
@@ -78,5 +80,52 @@ describe('settings', () => {
     // The button works again.
     await tap(page().get('.setting-logout'))
     expect(fakes.http.callsTo('/rider/offline')).toHaveLength(2)
+  })
+
+  const kept = (...nums: string[]) =>
+    JSON.stringify(nums.map((orderNum, i) => ({ id: i + 1, kind: 'deliver', orderNum, at: 1 })))
+
+  it.each([
+    ['the backend lists two orders', () => ok([{ orderNum: 'P1' }, { orderNum: 'P2' }]), [], [], 2],
+    ['a delivery still waits to be sent', () => ok([{ orderNum: 'P1' }]), ['P9'], [], 2],
+    [
+      'the list cannot be read: the orders this phone holds',
+      () => refused('服务繁忙'),
+      [],
+      ['P1', 'P3', 'P4'],
+      3,
+    ],
+  ])(
+    'with orders in hand logout asks first, naming how many: %s',
+    async (_case, mapList, waiting, picked, n) => {
+      signIn()
+      fakes.http.on('PUT /rider/offline', () => ok())
+      fakes.http.on('GET /order/map/list', mapList)
+      const { page, nav } = await openSettings()
+      if (waiting.length) fakes.storage.set(StorageKeys.pendingActions, kept(...waiting))
+      actionQueue.resetForTests()
+      if (picked.length) useOrderStore().addPickUpOrder(picked)
+
+      fakes.feedback.answerModal('cancel')
+      await tap(page().get('.setting-logout'))
+      expect(fakes.feedback.modals.at(-1)).toMatchObject({ content: `您还有${n}单未完成，确定退出登录吗？` })
+      expect(fakes.http.callsTo('/rider/offline')).toHaveLength(0)
+      expect(nav.top()?.route).toBe(SETTING)
+
+      fakes.feedback.answerModal('confirm')
+      await tap(page().get('.setting-logout'))
+      expect(fakes.http.callsTo('/rider/offline')).toHaveLength(1)
+      expect(nav.top()?.route).toBe('pages/login/pwdLogin')
+    },
+  )
+
+  it('without orders in hand logout asks nothing', async () => {
+    signIn()
+    fakes.http.on('PUT /rider/offline', () => ok())
+    fakes.http.on('GET /order/map/list', () => ok([]))
+    const { page, nav } = await openSettings()
+    await tap(page().get('.setting-logout'))
+    expect(fakes.feedback.modals).toEqual([])
+    expect(nav.top()?.route).toBe('pages/login/pwdLogin')
   })
 })
