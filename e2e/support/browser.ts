@@ -1,5 +1,12 @@
 import { mkdirSync } from 'node:fs'
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Locator,
+  type Page,
+} from 'playwright-core'
 import { inject } from 'vitest'
 import { CHROMIUM_ARGS, chromiumPath, PHONE } from './phone'
 
@@ -24,10 +31,12 @@ export async function closeBrowser(): Promise<void> {
   browser = undefined
 }
 
-/** A rider's phone: 390 × 844, touch, zh-CN, position and notifications allowed. */
-export async function phone(): Promise<{ context: BrowserContext; page: Page }> {
+/** A rider's phone: 390 × 844, touch, zh-CN, position and notifications allowed; `options` change it. */
+export async function phone(
+  options: BrowserContextOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const b = await launch()
-  const context = await b.newContext(PHONE)
+  const context = await b.newContext({ ...PHONE, ...options })
   const page = await context.newPage()
   page.on('pageerror', (e) => console.error('[page error]', e.message))
   return { context, page }

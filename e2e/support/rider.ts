@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core'
-import type { BrowserContext } from 'playwright-core'
+import type { BrowserContext, BrowserContextOptions } from 'playwright-core'
 import { phone, seedStorage, simUrl, sim } from './browser'
 import { DEMO, signInDemo, type RiderSession } from './phone'
 
@@ -29,14 +29,14 @@ export async function seedSignedIn(page: Page, signedIn: RiderSession): Promise<
  * A phone on which the demo rider is signed in, before the app is opened; `errors` collects the
  * page's uncaught errors, which a journey expects to stay empty.
  */
-export async function signedInPhone(): Promise<{
+export async function signedInPhone(options: BrowserContextOptions = {}): Promise<{
   context: BrowserContext
   page: Page
   errors: string[]
   signedIn: RiderSession
 }> {
   const signedIn = await demoTokens()
-  const { context, page } = await phone()
+  const { context, page } = await phone(options)
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
   await seedSignedIn(page, signedIn)
