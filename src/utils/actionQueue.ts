@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import { feedback } from '@/platform/feedback'
+import { createBackoff } from '@/platform/backoff'
 import { network } from '@/platform/network'
 import { storage } from '@/platform/storage'
 import { useOrderStore } from '@/store/modules/order'
@@ -132,8 +133,7 @@ function createActionQueue() {
   let loaded = false
   let flushing = false
   let again = false
-  let retryTimer: ReturnType<typeof setTimeout> | undefined
-  let retryMs = RETRY_FIRST_MS
+  const retry = createBackoff({ firstMs: RETRY_FIRST_MS, maxMs: RETRY_MAX_MS })
   /** Bumped by clear(): an answer for a forgotten rider's action changes nothing. */
   let generation = 0
   let stopWatching: (() => void) | undefined
@@ -186,11 +186,7 @@ function createActionQueue() {
     persist()
   }
 
-  function scheduleRetry(): void {
-    clearTimeout(retryTimer)
-    retryTimer = setTimeout(() => void flush(), retryMs)
-    retryMs = Math.min(retryMs * 2, RETRY_MAX_MS)
-  }
+  const scheduleRetry = (): void => retry.schedule(() => void flush())
 
   function settle(a: QueuedAction, outcome: SettledOutcome): void {
     for (const l of [...listeners]) {
@@ -221,7 +217,7 @@ function createActionQueue() {
     try {
       // No network: the change event brings it back here.
       if ((await network.connectionType()) === 'none') return
-      clearTimeout(retryTimer)
+      retry.cancel()
       for (let a = entries.value[0]; a && gen === generation; a = entries.value[0]) {
         const sent = { ...a, sending: true }
         entries.value = [sent, ...entries.value.slice(1)]
@@ -255,7 +251,7 @@ function createActionQueue() {
           if (outcome === 'transport') scheduleRetry()
           return
         }
-        retryMs = RETRY_FIRST_MS
+        retry.reset()
         const order = a.orderNum
         // After a refusal or a lost answer the order is not where the later taps assumed: they go too.
         remove((x) => x.id === a!.id || (outcome !== 'done' && x.orderNum === order))
@@ -363,7 +359,7 @@ function createActionQueue() {
     start(): void {
       stopWatching ??= network.onChange((type) => {
         if (type === 'none') return
-        retryMs = RETRY_FIRST_MS
+        retry.reset()
         void flush()
       })
       void flush()
@@ -371,9 +367,8 @@ function createActionQueue() {
     /** The rider's session ended: nothing kept is sent, or shown, for anybody. */
     clear(): void {
       generation++
-      clearTimeout(retryTimer)
-      retryTimer = undefined
-      retryMs = RETRY_FIRST_MS
+      retry.cancel()
+      retry.reset()
       entries.value = []
       loaded = true
       storage.remove(StorageKeys.pendingActions)
@@ -381,9 +376,8 @@ function createActionQueue() {
     /** Tests: forget the in-memory state, as a restart would, and stop listening. */
     resetForTests(): void {
       generation++
-      clearTimeout(retryTimer)
-      retryTimer = undefined
-      retryMs = RETRY_FIRST_MS
+      retry.cancel()
+      retry.reset()
       stopWatching?.()
       stopWatching = undefined
       listeners.clear()

@@ -1,6 +1,7 @@
 import { NETWORK_TIMEOUT_MS } from '@/config/settings'
 import { errorText } from '@/lib/errorText'
 import { log } from '@/lib/log'
+import { createBackoff } from '@/platform/backoff'
 import { sockets, type SocketHandle } from '@/platform/socket'
 
 /** When to reconnect, and when to give up. */
@@ -78,17 +79,15 @@ export function createReconnectingSocket(o: ReconnectingSocketOptions): Reconnec
   let stopped = false
   let count = 0
   let heartbeatTimer: Timer | undefined
-  let reconnectTimer: Timer | undefined
+  // Reconnect ticks at an even pace: each tick waits `everyMs` and schedules the next one first.
+  const ticks = createBackoff({ firstMs: policy.everyMs, factor: 1 })
   let replaceTimer: Timer | undefined
 
   function clearHeartbeat() {
     if (heartbeatTimer !== undefined) clearInterval(heartbeatTimer)
     heartbeatTimer = undefined
   }
-  function clearReconnect() {
-    if (reconnectTimer !== undefined) clearInterval(reconnectTimer)
-    reconnectTimer = undefined
-  }
+  const clearReconnect = () => ticks.cancel()
   function clearReplace() {
     if (replaceTimer !== undefined) clearTimeout(replaceTimer)
     replaceTimer = undefined
@@ -160,11 +159,13 @@ export function createReconnectingSocket(o: ReconnectingSocketOptions): Reconnec
       return
     }
     if (policy.counts === 'drops') count++
-    reconnectTimer = setInterval(() => {
+    const tick = () => {
+      ticks.schedule(tick)
       if (o.reconnectingLog) log.info(o.source, o.reconnectingLog)
       attempt()
       if (policy.counts === 'attempts') count++
-    }, policy.everyMs)
+    }
+    ticks.schedule(tick)
   }
 
   async function send(text: string): Promise<boolean> {

@@ -2,6 +2,7 @@ import { ref, shallowReactive } from 'vue'
 import { settings, NETWORK_TIMEOUT_MS } from '@/config/settings'
 import { StorageKeys } from '@/lib/storageKeys'
 import { log } from '@/lib/log'
+import { createBackoff } from '../backoff'
 import { sockets as defaultSockets, type SocketHandle, type SocketService } from '../socket'
 import { storage } from '../storage'
 import { listenerSet } from './listeners'
@@ -101,19 +102,11 @@ export function createWebPush(options: WebPushOptions = {}) {
   const systemShown = new Map<string, { close(): void }>()
   let seq = 0
   let bannerTimer: ReturnType<typeof setTimeout> | undefined
-  let retryTimer: ReturnType<typeof setTimeout> | undefined
-  let retryMs = FIRST_RETRY_MS
+  const retry = createBackoff({ firstMs: FIRST_RETRY_MS, maxMs: MAX_RETRY_MS })
   let socket: SocketHandle | undefined
   let started = false
 
-  function scheduleReconnect(): void {
-    clearTimeout(retryTimer)
-    retryTimer = setTimeout(connect, retryMs)
-    retryMs = Math.min(retryMs * 2, MAX_RETRY_MS)
-  }
-
   function connect(): void {
-    retryTimer = undefined
     const base = streamUrl()
     if (!/^wss?:\/\//i.test(base)) {
       if (base) log.warn('platform/push', 'push stream address is not a WebSocket address')
@@ -124,7 +117,7 @@ export function createWebPush(options: WebPushOptions = {}) {
       { url, timeoutMs: NETWORK_TIMEOUT_MS },
       {
         onOpen: () => {
-          retryMs = FIRST_RETRY_MS
+          retry.reset()
           log.info('platform/push', 'push stream open')
         },
         onMessage: (data) => {
@@ -136,7 +129,7 @@ export function createWebPush(options: WebPushOptions = {}) {
           if (socket !== handle) return
           socket = undefined
           log.info('platform/push', 'push stream closed', code)
-          scheduleReconnect()
+          retry.schedule(connect)
         },
       },
     )
@@ -210,7 +203,7 @@ export function createWebPush(options: WebPushOptions = {}) {
     /** Ends the stream for good (tests). */
     stop() {
       started = false
-      clearTimeout(retryTimer)
+      retry.cancel()
       clearTimeout(bannerTimer)
       const s = socket
       socket = undefined
