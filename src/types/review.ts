@@ -21,6 +21,8 @@ export interface ReviewPage {
   /** In the order the backend sent them. */
   goodsTagList: ReviewTag[]
   records: Review[]
+  /** How many records the backend sent in the page, the ones narrowing dropped included. */
+  sent: number
   /** All reviews under the chosen tag, when the backend says. */
   total?: number
 }
@@ -52,6 +54,7 @@ export function narrowReviewPage(data: unknown): ReviewPage | null {
   if (!isRecord(data)) return null
   const page = isRecord(data.pageResult) ? data.pageResult : {}
   const total = numberOf(page.total, NaN)
+  const sent = Array.isArray(page.records) ? page.records.length : 0
   return {
     riderRating: Math.min(5, Math.max(0, numberOf(data.riderRating))),
     goodsTagList: recordsOf(data.goodsTagList)
@@ -60,6 +63,7 @@ export function narrowReviewPage(data: unknown): ReviewPage | null {
     records: pageRecords(data, 'pageResult')
       .map(narrowReview)
       .filter((r): r is Review => r !== null),
+    sent,
     ...(Number.isFinite(total) ? { total } : {}),
   }
 }

@@ -73,6 +73,30 @@ describe('evaluations', () => {
   })
 
   it.each([
+    ['with a total', 25 as number | undefined, [1, 2, 3], 24],
+    ['without a total', undefined, [1, 2, 3], 24],
+  ])(
+    'a review without an id is left out and logged, and the pages after it are still asked (%s)',
+    async (_case, total, pages, shown) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+      const asked: number[] = []
+      fakes.http.on('GET /review/list', (req) => {
+        const page = Number(new URL(req.url).searchParams.get('pageNum'))
+        asked.push(page)
+        const records = Array.from({ length: page < 3 ? 10 : 5 }, (_, i) => review(page * 100 + i))
+        if (page === 1) delete (records[4] as { reviewId?: number }).reviewId
+        return ok({ riderRating: 4, pageResult: { records, ...(total ? { total } : {}) } })
+      })
+      const { wrapper } = await session.open('/' + LIST)
+      await settle()
+      expect(asked).toEqual(pages)
+      expect(wrapper.findAll('[data-test=review]')).toHaveLength(shown)
+      expect(wrapper.text()).toContain('没有更多了')
+      expect(warn.mock.calls.some((c) => String(c[1]).includes('without an id'))).toBe(true)
+    },
+  )
+
+  it.each([
     [1, '坏评'],
     [2, '坏评'],
     [3, '中评'],

@@ -29,10 +29,13 @@ export function useReviewList() {
         { narrow: narrowReviewPage },
       )
       const loaded = pageNum * pageSize
-      // A short page is the last one; without this every scroll to the end would ask again.
+      const dropped = data.sent - data.records.length
+      if (dropped > 0) log.warn(SOURCE, 'reviews without an id left out', pageNum, dropped)
+      // A page the backend sent short is the last one; without this every scroll to the end would
+      // ask again. What narrowing left out does not shorten it.
       return {
         records: data.records,
-        last: data.records.length < pageSize || (data.total !== undefined && loaded >= data.total),
+        last: data.sent < pageSize || (data.total !== undefined && loaded >= data.total),
         riderRating: data.riderRating,
         chips: data.goodsTagList.length ? [...data.goodsTagList].reverse() : NO_CHIPS,
       }
