@@ -2,7 +2,8 @@ import { computed, ref, shallowRef, type Ref } from 'vue'
 
 /**
  * idle: more pages may follow; loading: a load runs; done: the last page came back;
- * error: the last load failed, and loading more waits for `clearError` (Vant's retry line).
+ * error: the last load failed, and loading more waits for `clearError` (Vant's retry line, or the
+ * rider's next scroll in `pagedList`).
  */
 export type ListState = 'idle' | 'loading' | 'done' | 'error'
 

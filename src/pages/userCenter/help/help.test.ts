@@ -190,18 +190,23 @@ describe('help records', () => {
     expect(second!.find('[data-test=reply]').exists()).toBe(false)
   })
 
-  it('a failed page keeps the list and the retry asks the same page', async () => {
-    let failures = 1
-    const pages = backend(15, (page) => page === 2 && failures-- > 0)
-    const { wrapper } = await session.open('/' + RECORDS)
-    await settle()
-    await scrollToEnd(wrapper)
-    expect(wrapper.findAll('[data-test=record]')).toHaveLength(10)
-    await wrapper.get('.van-list__error-text').trigger('click')
-    await settle()
-    expect(pages).toEqual([1, 2, 2])
-    expect(wrapper.findAll('[data-test=record]')).toHaveLength(15)
-  })
+  it.each(['a tap on the retry line', 'the next scroll'])(
+    'a failed page keeps the list, and %s asks the same page',
+    async (how) => {
+      let failures = 1
+      const pages = backend(15, (page) => page === 2 && failures-- > 0)
+      const { wrapper } = await session.open('/' + RECORDS)
+      await settle()
+      // the end of a short first page is in view: page 2 follows by itself, and fails
+      expect(pages).toEqual([1, 2])
+      expect(wrapper.findAll('[data-test=record]')).toHaveLength(10)
+      if (how === 'the next scroll') await scrollToEnd(wrapper)
+      else await wrapper.get('.van-list__error-text').trigger('click')
+      await settle()
+      expect(pages).toEqual([1, 2, 2])
+      expect(wrapper.findAll('[data-test=record]')).toHaveLength(15)
+    },
+  )
 })
 
 describe('help and service', () => {
