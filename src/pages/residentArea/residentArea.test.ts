@@ -178,11 +178,84 @@ describe('preferred area', () => {
     await opened.wrapper.get('[data-test=locate]').trigger('click')
     await settle()
     expect(map.moved).toEqual([{ latitude: 30.2741, longitude: 120.1551 }])
-    // a map that moves comes to rest by itself; this stub does not, so no name yet
-    expect(opened.wrapper.get('[data-test=place]').text()).toBe('')
+    // a map that moves comes to rest by itself; this stub does not, so no new lookup yet
+    const lookups = () => fakes.http.callsTo('/amap/v3/geocode/regeo').length
+    expect(lookups()).toBe(1)
     map.centre = { latitude: 30.2741, longitude: 120.1551 }
     await opened.wrapper.get('[data-test=locate]').trigger('click')
     await settle()
+    expect(lookups()).toBe(2)
     expect(opened.wrapper.get('[data-test=place]').text()).toBe('断桥残雪')
+  })
+
+  it('a failed lookup keeps the marker, the name and the point sent; the next success moves all three', async () => {
+    const puts: unknown[] = []
+    fakes.http.on('PUT /rider/setting', (req) => {
+      puts.push(req.body)
+      return envelope({ code: 200, msg: '', data: null })
+    })
+    geocoder({ '120.1551,30.2741': '武林广场', '120.17,30.26': '庆春路' })
+    const opened = await openWithRider()
+    const page = opened.wrapper
+    const shown = () => ({
+      name: page.get('[data-test=place]').text(),
+      marker: JSON.parse(page.get('.map-stub').attributes('data-markers')!)[0] as MapPoint,
+    })
+    expect(shown()).toMatchObject({ name: '武林广场', marker: { latitude: 30.2741, longitude: 120.1551 } })
+    for (const failure of [envelope({ status: '0', info: 'SERVICE_NOT_AVAILABLE' }), null]) {
+      fakes.http.on(
+        'GET /amap/v3/geocode/regeo',
+        () => failure ?? envelope({ status: '1', regeocode: { formatted_address: '', pois: [] } }),
+      )
+      await rest({ latitude: 30.25, longitude: 120.16 })
+      expect(shown()).toMatchObject({ name: '武林广场', marker: { latitude: 30.2741, longitude: 120.1551 } })
+    }
+    await page.get('[data-test=confirm]').trigger('click')
+    await settle()
+    expect(puts).toEqual([{ kind: 'json', value: { adCode: '30.2741,120.1551', distancePreference: 2 } }])
+    geocoder({ '120.17,30.26': '庆春路' })
+    await rest({ latitude: 30.26, longitude: 120.17 })
+    expect(shown()).toMatchObject({ name: '庆春路', marker: { latitude: 30.26, longitude: 120.17 } })
+  })
+
+  it('picking: the starting centre is named without a drag, and the button waits for a name', async () => {
+    geocoder({ '120.1551,30.2741': '断桥残雪' }, 300)
+    storage.set(
+      StorageKeys.storage,
+      JSON.stringify({ order: { location: { latitude: 30.2741, longitude: 120.1551 } } }),
+    )
+    const { wrapper, nav } = await session.open('/' + HELP)
+    await settle()
+    await wrapper.get('[data-test=place]').trigger('click')
+    await settle()
+    const area = wrapper.findAll('.resident-page').at(-1)!
+    const button = area.get('[data-test=confirm]')
+    expect(button.text()).toBe('正在获取位置…')
+    expect(button.attributes()).toHaveProperty('disabled')
+    await vi.advanceTimersByTimeAsync(300)
+    await settle()
+    expect(button.text()).toBe('当前位置')
+    await button.trigger('click')
+    await settle()
+    expect(nav.top()?.route).toBe(HELP)
+    expect(wrapper.get('[data-test=place]').text()).toBe('断桥残雪')
+  })
+
+  it('picking: with no name found the button hands nothing back and says so', async () => {
+    fakes.http.on('GET /amap/v3/geocode/regeo', () =>
+      envelope({ status: '0', info: 'DAILY_QUERY_OVER_LIMIT' }),
+    )
+    const { wrapper, nav } = await session.open('/' + HELP)
+    await settle()
+    await wrapper.get('[data-test=place]').trigger('click')
+    await settle()
+    const area = wrapper.findAll('.resident-page').at(-1)!
+    await area.get('[data-test=confirm]').trigger('click')
+    await settle()
+    expect(nav.top()?.route).toBe(AREA)
+    expect(fakes.feedback.titles()).toEqual(['未能获取位置名称，请稍后重试'])
+    // the tap asked again
+    expect(fakes.http.callsTo('/amap/v3/geocode/regeo')).toHaveLength(2)
+    expect(wrapper.findAll('[data-test=place]')[0]!.text()).toBe('选择地址')
   })
 })
