@@ -5,6 +5,7 @@ import { reportClientId } from '@/utils/clientId'
 import { errorText } from '@/lib/errorText'
 import { log } from '@/lib/log'
 import { listenToPush } from '@/utils/session'
+import { updateOffer } from '@/utils/updateOffer'
 
 export const NOTICE_DIALOG = {
   title: '通知权限开启提醒',
@@ -32,6 +33,8 @@ export async function onLaunch(): Promise<void> {
   push.onClientIdChange((id) => void reportClientId(Promise.resolve(id)))
   // Taps kept while the network was gone go out now, and whenever it comes back.
   actionQueue.start()
+  // the installed web app: a restart into a new version, offered when nothing is on its way
+  updateOffer.start()
   await checkNotifications()
 }
 
@@ -39,9 +42,11 @@ export async function onLaunch(): Promise<void> {
 export function onShow(): void {
   listenToPush()
   void actionQueue.flush()
+  updateOffer.onShow()
   log.info('shell', 'app shown')
 }
 
 export function onHide(): void {
+  updateOffer.onHide()
   log.info('shell', 'app hidden')
 }

@@ -6,6 +6,7 @@ import { parseEnvelope, type Envelope, type HttpError } from '@/types/envelope'
 import { accessToken, loginExpired, tokenForRetry } from './auth'
 import { log } from '@/lib/log'
 import { noAnswerText } from './noAnswerText'
+import { writeStarted } from './writesInFlight'
 
 export interface RequestOptions {
   /** Show the modal loading indicator while the request is in flight. */
@@ -68,6 +69,7 @@ async function request<T>(
   }
   // This call's own share of the indicator: another call or module never closes it.
   const busy = opts.load ? feedback.showLoading('加载中') : undefined
+  const written = method !== 'GET' && !opts.silent ? writeStarted() : undefined
   try {
     const token = accessToken()
     let out = await send(method, url, body, token)
@@ -115,6 +117,7 @@ async function request<T>(
     throw failure('refused', env.msg, env)
   } finally {
     busy?.close()
+    written?.()
   }
 }
 

@@ -3,6 +3,7 @@ import { feedback } from '@/platform/feedback'
 import { transport, type HttpOutcome } from '@/platform/http'
 import { parseEnvelope } from '@/types/envelope'
 import { loginExpired, tokenForRetry } from './auth'
+import { writeStarted } from './writesInFlight'
 import { noAnswerText } from './noAnswerText'
 import { REFUSED_TEXT } from './http'
 
@@ -45,6 +46,15 @@ async function tellNoAnswer(): Promise<void> {
 
 /** Sends one file as a multipart form; a refused token is refreshed once and the upload repeated. */
 export async function commonUploadFile(req: UploadRequest): Promise<UploadAnswer> {
+  const written = writeStarted()
+  try {
+    return await upload(req)
+  } finally {
+    written()
+  }
+}
+
+async function upload(req: UploadRequest): Promise<UploadAnswer> {
   const first = await post(req, req.userToken, req.name ?? 'file')
   if (!first.ok) {
     await tellNoAnswer()

@@ -29,6 +29,13 @@ const lazyWeb: FeedbackService = {
 let impl: FeedbackService = lazyWeb
 /** Open holders of the loading indicator, oldest first; the newest one's text is shown. */
 let holders: { title: string }[] = []
+/** Dialogs and sheets still waiting for the rider's answer. */
+let asking = 0
+
+function asked<T>(answer: Promise<T>): Promise<T> {
+  asking++
+  return answer.finally(() => asking--)
+}
 
 function showLoading(title = '加载中'): LoadingHandle {
   const holder = { title }
@@ -51,10 +58,11 @@ function showLoading(title = '加载中'): LoadingHandle {
 export const feedback: Feedback = {
   showToast: (o) => impl.showToast(o),
   hideToast: () => impl.hideToast(),
-  showModal: (o) => impl.showModal(o),
+  showModal: (o) => asked(impl.showModal(o)),
   showLoading,
-  showActionSheet: (items) => impl.showActionSheet(items),
+  showActionSheet: (items) => asked(impl.showActionSheet(items)),
   dismissModals: () => impl.dismissModals(),
+  engaged: () => asking > 0 || holders.length > 0,
 }
 
 /** Names every dialog, sheet and pop-up of the app and moves the focus into it while it shows; mends the kit's toasts and calendars. */
@@ -72,4 +80,5 @@ export const preloadFeedback = (): void =>
 export function useFeedbackService(service: FeedbackService): void {
   impl = service
   holders = []
+  asking = 0
 }

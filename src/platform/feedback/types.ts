@@ -40,4 +40,6 @@ export interface FeedbackService {
 export interface Feedback extends Omit<FeedbackService, 'showLoading' | 'hideLoading'> {
   /** The modal loading indicator, with this text, until the handle is closed. */
   showLoading(title?: string): LoadingHandle
+  /** Whether a dialog or sheet waits for the rider's answer, or the loading indicator is up. */
+  engaged(): boolean
 }

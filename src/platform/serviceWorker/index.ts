@@ -1,32 +1,32 @@
+import { errorText } from '@/lib/errorText'
 import { log } from '@/lib/log'
 import { isNative } from '../runtime'
+import { createUpdates, type RegisterSW } from './updates'
 
-/**
- * Registers the web app's service worker (browser builds only: the phone app ships its files
- * inside the package). A new version waits until the next launch, so a page never changes
- * under the rider; `applyUpdate` reloads into it now.
- */
-let update: ((reload?: boolean) => Promise<void>) | undefined
-let waiting = false
+export { UPDATE_CHECK_MS } from './updates'
 
+/** Browser builds only: the phone app ships its files inside the package. */
+const updates = createUpdates({ online: () => navigator.onLine !== false })
+
+/** Registers the web app's service worker (vite-plugin-pwa) and starts the hourly version check. */
 export async function registerServiceWorker(): Promise<void> {
   if (isNative() || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
   try {
     const { registerSW } = await import('virtual:pwa-register')
-    update = registerSW({
-      immediate: true,
-      onNeedRefresh: () => void (waiting = true),
-      onRegisterError: (e: unknown) => log.warn('platform/serviceWorker', 'not registered', String(e)),
-    })
+    updates.register(registerSW as RegisterSW)
   } catch (e) {
-    log.warn('platform/serviceWorker', 'not registered', String(e))
+    log.warn('platform/serviceWorker', 'not registered', errorText(e))
   }
 }
 
+/** Looks for a newer version now (the app came to the front). */
+export const checkForUpdate = (): Promise<void> => updates.check()
+
 /** Whether a newer version of the web app is installed and waits for a reload. */
-export const updateWaiting = (): boolean => waiting
+export const updateWaiting = (): boolean => updates.waiting()
+
+/** Calls back whenever a newer version is ready; answers the remover. */
+export const onUpdateWaiting = (f: () => void): (() => void) => updates.onWaiting(f)
 
 /** Reloads into the waiting version. */
-export async function applyUpdate(): Promise<void> {
-  if (waiting && update) await update(true)
-}
+export const applyUpdate = (): Promise<void> => updates.apply()

@@ -1,0 +1,74 @@
+import { errorText } from '@/lib/errorText'
+import { log } from '@/lib/log'
+
+const SOURCE = 'platform/serviceWorker'
+
+/** A new version is looked for this often while the app stays open (and at every show). */
+export const UPDATE_CHECK_MS = 60 * 60 * 1000
+
+/** The parts of the plugin's `registerSW` the updates use. */
+export type RegisterSW = (options: {
+  immediate: boolean
+  onNeedRefresh(): void
+  onRegisteredSW(url: string, registration: RegistrationLike | undefined): void
+  onRegisterError(error: unknown): void
+}) => (reload?: boolean) => Promise<void>
+
+export interface RegistrationLike {
+  readonly installing: unknown
+  update(): Promise<unknown>
+}
+
+/**
+ * The installed web app's versions: the worker is registered once; a newer version is looked for
+ * hourly and whenever `check` is called (each show), and waits until `apply` reloads into it, so a
+ * page never changes under the rider unasked.
+ */
+export function createUpdates(deps: { online(): boolean }) {
+  let registration: RegistrationLike | undefined
+  let update: ((reload?: boolean) => Promise<void>) | undefined
+  let waiting = false
+  let timer: ReturnType<typeof setInterval> | undefined
+  const listeners = new Set<() => void>()
+
+  async function check(): Promise<void> {
+    // Offline, or a version already on its way in: nothing to ask.
+    if (!registration || waiting || registration.installing || !deps.online()) return
+    try {
+      await registration.update()
+    } catch (e) {
+      log.warn(SOURCE, 'update check failed', errorText(e))
+    }
+  }
+
+  return {
+    register(registerSW: RegisterSW): void {
+      if (update) return
+      update = registerSW({
+        immediate: true,
+        onNeedRefresh() {
+          waiting = true
+          for (const f of [...listeners]) f()
+        },
+        onRegisteredSW(_url, r) {
+          registration = r
+          if (r && !timer) timer = setInterval(() => void check(), UPDATE_CHECK_MS)
+        },
+        onRegisterError: (e) => log.warn(SOURCE, 'not registered', errorText(e)),
+      })
+    },
+    check,
+    /** Whether a newer version is installed and waits for a reload. */
+    waiting: () => waiting,
+    /** Calls back each time a newer version is ready (at once when one already is); answers the remover. */
+    onWaiting(f: () => void): () => void {
+      listeners.add(f)
+      if (waiting) f()
+      return () => void listeners.delete(f)
+    },
+    /** Reloads into the waiting version. */
+    async apply(): Promise<void> {
+      if (waiting && update) await update(true)
+    },
+  }
+}
