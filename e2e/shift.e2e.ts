@@ -273,5 +273,7 @@ describe('a 12-hour shift in virtual time', () => {
     // Fifty drops, and the channel came back every time: still on duty.
     expect(await board.getByText('接单中').count()).toBe(1)
     await context.close()
-  })
+    // Twelve virtual hours take about 75 s on an idle machine and far longer on a busy one; the
+    // figures above, not the time, are what this checks.
+  }, 300_000)
 })
