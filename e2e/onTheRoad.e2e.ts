@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { closeBrowser, onPage, openApp, shot, sim, simUrl } from './support/browser'
 import { calls, DEMO, eventually, signedInPhone } from './support/rider'
 
@@ -18,6 +18,20 @@ async function routeOrigins(since = 0): Promise<string[]> {
   return (await calls('GET', '/amap/v4/direction/bicycling'))
     .filter((c) => c.seq > since)
     .map((c) => String(c.query.origin))
+}
+
+/** Every marker of the map lies on screen, below the top bar and above the bottom card. */
+async function allInSight(page: Page, root: Locator, card: Locator): Promise<boolean> {
+  const bottom = (await card.boundingBox())?.y ?? 844
+  const boxes = await root
+    .locator('.tm-marker')
+    .evaluateAll((els) =>
+      els.map((e) => e.getBoundingClientRect()).map((r) => ({ x: r.x, y: r.y, w: r.width, h: r.height })),
+    )
+  const width = page.viewportSize()?.width ?? 390
+  return (
+    boxes.length > 0 && boxes.every((b) => b.x >= 0 && b.x + b.w <= width && b.y >= 40 && b.y + b.h <= bottom)
+  )
 }
 
 describe('on the road', () => {
@@ -63,6 +77,8 @@ describe('on the road', () => {
     await map.locator('.tm-callout', { hasText: /距顾客\d+\.\dkm/ }).waitFor()
     expect(await routeLines(page, MAP).first().getAttribute('stroke')).toBe('#23B863')
     expect(await routeOrigins()).toContain('120.1551,30.2741')
+    // The view takes in the rider and the customer, clear of the card.
+    await eventually(() => allInSight(page, map, map.locator('[data-card]')))
     await page.waitForTimeout(300)
     await shot(page, 'on-the-road-1-delivery-map')
 
@@ -71,13 +87,10 @@ describe('on the road', () => {
     await sim('position', { lng: 120.1602, lat: 30.2783 })
     await eventually(async () => (await routeOrigins(last)).includes('120.1602,30.2783'), 15000)
     await eventually(async () => (await routeLines(page, MAP).count()) === 1)
-    // The rider, with the distance, stays in the middle of the map.
-    await eventually(async () => {
-      const rider = await map
-        .locator('.tm-marker', { has: page.locator('img[src*="rider.png"]') })
-        .boundingBox()
-      return !!rider && Math.abs(rider.x + rider.width / 2 - 195) < 4
-    })
+    // Every marker stays in sight, above the card.
+    await eventually(() => allInSight(page, map, map.locator('[data-card]')))
+    // The way to the navigation app: the next stop, the customer.
+    await map.getByRole('button', { name: '导航到顾客' }).waitFor()
     await map.locator('.tm-callout', { hasText: /距顾客\d+\.\dkm/ }).waitFor()
     await page.waitForTimeout(300)
     await shot(page, 'on-the-road-2-rider-moved')
@@ -103,6 +116,7 @@ describe('on the road', () => {
     expect(await routeLines(page, TOUR).count()).toBe(1)
     const panel = tour.locator('[data-panel]')
     await expect(panel.textContent()).resolves.toMatch(/还剩\d+分钟送货/)
+    await eventually(() => allInSight(page, tour, panel))
     const first = await panel.textContent()
     await tour.locator('.tm-marker').last().click()
     await eventually(async () => (await panel.textContent()) !== first)

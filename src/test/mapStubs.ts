@@ -12,6 +12,8 @@ export const mapStub = {
   props: null as null | Record<string, unknown>,
   /** Taps a marker as the rider would. */
   tapMarker: (_markerId: number): void => {},
+  /** Every `includePoints` the page asked for, newest last. */
+  fits: [] as { points: readonly { latitude: number; longitude: number }[]; padding: unknown }[],
 }
 
 export const MapView = defineComponent({
@@ -29,7 +31,13 @@ export const MapView = defineComponent({
     mapStub.props = props
     mapStub.tapMarker = (markerId: number) => emit('markertap', { markerId })
     // the view's ref methods, which pages call after they set the points
-    expose({ includePoints: () => {}, moveToLocation: () => {}, getCenterLocation: () => props.center })
+    mapStub.fits = []
+    expose({
+      includePoints: (points: readonly { latitude: number; longitude: number }[], padding?: unknown) =>
+        void mapStub.fits.push({ points, padding }),
+      moveToLocation: () => {},
+      getCenterLocation: () => props.center,
+    })
     return () => h('div', { class: 'map-stub' })
   },
 })
@@ -43,6 +51,8 @@ export interface PendingRoute {
   color?: string
   /** Answers with a two-point route of that length in metres. */
   answer: (distance: number) => void
+  /** Answers as the service does when it finds no path: no points, distance 0. */
+  answerNoPath: () => void
 }
 export const routeCalls: PendingRoute[] = []
 
@@ -68,6 +78,7 @@ export function line(
         distance,
         duration: 300,
       }),
+    answerNoPath: () => result({ points: [], color, width: 5, distance: 0, duration: 0 }),
   })
   return Promise.resolve()
 }

@@ -80,9 +80,12 @@ describe('delivery map', () => {
     await answerAll(0, 1200)
     expect(stubRoutes()).toHaveLength(1)
     expect(callout(3)).toBe('距顾客1.2km')
-    // The rider's marker and the centre follow the rider.
+    // The rider's marker follows the rider, and the view takes in the moved rider with the customer.
     expect(stubMarkers().find((m) => m.id === 3)).toMatchObject({ latitude: 30.28, longitude: 120.16 })
-    expect(mapStub.props?.center).toEqual({ latitude: 30.28, longitude: 120.16 })
+    expect(mapStub.fits.at(-1)?.points).toEqual([
+      { latitude: 30.28, longitude: 120.16 },
+      { latitude: 30.29, longitude: 120.13 },
+    ])
   })
 
   it.each([1, 4])(
@@ -138,6 +141,49 @@ describe('delivery map', () => {
     await settle()
     expect(callout(3)).toBe('距顾客1.0km')
     expect(stubRoutes()).toHaveLength(1)
+  })
+
+  it.each([
+    ['picked up', 2, [RIDER, { latitude: 30.29, longitude: 120.13 }]],
+    [
+      'before pick-up',
+      1,
+      [RIDER, { latitude: 30.29, longitude: 120.13 }, { latitude: 30.28, longitude: 120.16 }],
+    ],
+  ])(
+    '%s: the view takes in every marker, with room for the pins and the card',
+    async (_case, state, points) => {
+      await openMap({ deliveryStatus: state })
+      expect(mapStub.fits).toHaveLength(1)
+      expect(mapStub.fits[0]!.points).toEqual(points)
+      const room = mapStub.fits[0]!.padding as { top: number; bottom: number; left: number; right: number }
+      expect(Math.min(room.top, room.bottom, room.left, room.right)).toBeGreaterThanOrEqual(48)
+      // no fixed centre pulls the view back off the stops
+      expect(mapStub.props?.center).toBeNull()
+    },
+  )
+
+  it.each([
+    ['before pick-up the store', 4, '导航到商家', { lat: 30.28, lng: 120.16, name: '老街面馆' }],
+    ['once picked up the customer', 2, '导航到顾客', { lat: 30.29, lng: 120.13, name: '文三路 90 号' }],
+  ])('the navigation control hands %s to the navigation app', async (_case, state, label, destination) => {
+    await openMap({ deliveryStatus: state })
+    const button = w.get('[data-action="navigate-next"]')
+    expect(button.text()).toBe(label)
+    await button.trigger('click')
+    await settle()
+    expect(fakes.navigationLauncher.opened).toEqual([destination])
+  })
+
+  it('a route answer without a path draws no line and tells no distance', async () => {
+    await openMap({ deliveryStatus: 1 })
+    await answerAll(800, 3060)
+    await moveTo(30.25, 120.1)
+    for (const c of routeCalls.splice(0)) c.answerNoPath()
+    await settle()
+    // the last route found and its distance stay, as after a failed request
+    expect(stubRoutes()).toHaveLength(2)
+    expect([callout(3), callout(1)]).toEqual(['距商家0.8km', '距顾客3.1km'])
   })
 
   it('a failed route is left out, and the next move tries again', async () => {

@@ -260,6 +260,22 @@ describe('order detail', () => {
     expect(await deliver()).toEqual({ kind: 'json', value: { distance: '2.3', orderNum: NUM } })
   })
 
+  it('a route answer without a path draws nothing and leaves the distance as it was', async () => {
+    backend = record({ deliveryStatus: 2 })
+    fakes.http.on('PUT /order/served/', ok)
+    await openDetail()
+    for (const c of routeCalls.splice(0)) c.answerNoPath()
+    await settle()
+    expect(routes()).toEqual([])
+    expect(JSON.stringify(markers())).not.toContain('km')
+    await w.find('.od-deliver').trigger('click')
+    await settle()
+    expect(fakes.http.callsTo('/order/served/').at(-1)!.body).toEqual({
+      kind: 'json',
+      value: { distance: 0, orderNum: NUM },
+    })
+  })
+
   it('picked up (state 2): no merchant marker, only the rider’s route to the customer, callout on the rider', async () => {
     backend = record({ deliveryStatus: 2 })
     await openDetail()

@@ -47,6 +47,16 @@ afterEach(() => {
 })
 
 describe('route planning', () => {
+  it('takes every stop of the tour into view, with room for the pins and the panel', async () => {
+    await open(() => envelope({ code: 200, msg: '', data: [order(2, 'Y', '12:10'), order(1, 'X', '12:00')] }))
+    expect(mapStub.fits).toHaveLength(1)
+    expect(mapStub.fits[0]!.points).toEqual(
+      stubMarkers().map((m) => ({ latitude: m.latitude, longitude: m.longitude })),
+    )
+    expect(mapStub.fits[0]!.points).toHaveLength(5)
+    expect(mapStub.fits[0]!.padding).toMatchObject({ top: 80, left: 60, right: 60 })
+  })
+
   it('shows the tour and the first store; a tap on a stop selects it, a tap on the rider does not', async () => {
     await open(() =>
       envelope({

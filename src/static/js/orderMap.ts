@@ -44,3 +44,12 @@ export function orderMarker(id: OrderMarkerId, p: LngLat): MapMarker {
 export function withCallout(markers: readonly MapMarker[], id: number, callout: MapCallout): MapMarker[] {
   return markers.map((m) => (m.id === id ? { ...m, callout } : m))
 }
+
+/**
+ * A route answer that found no way has no points (and distance 0): it draws nothing and changes no
+ * distance, as a failed request does, rather than telling "0.0km".
+ */
+export const hasPath = (route: { points: readonly unknown[] }): boolean => route.points.length > 0
+
+/** Room around framed pins, in px: a pin stands above its point and carries a bubble above it. */
+export const FRAME_ROOM = { pin: 80, side: 60, bottom: 48 } as const
