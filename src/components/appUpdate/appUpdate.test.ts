@@ -276,15 +276,38 @@ describe('the update dialog', () => {
     expect(fakes.network.state.asked).toBe(0)
   })
 
-  it('an address that is no package is opened with the system; a failure says "打开错误"', async () => {
-    announce({ updateType: '0', downloadUrl: 'https://www.example.com/rider' })
+  it('a page of the update host that is no package is opened with the system; a failure says "打开错误"', async () => {
+    const page = `${BASE}/download/rider`
+    announce({ updateType: '0', downloadUrl: page, updatePackageType: undefined })
     await launched()
     fakes.installer.state.openAnswer = 'failed'
     await tapUpdate()
-    expect(fakes.installer.state.opened).toEqual(['https://www.example.com/rider'])
+    expect(fakes.installer.state.opened).toEqual([page])
     expect(fakes.feedback.titles()).toEqual(['打开错误'])
     await tapUpdate()
     expect(fakes.installer.state.opened).toHaveLength(2)
+  })
+
+  it.each([
+    ['a package in capitals on a foreign host', { downloadUrl: 'https://evil.example/rider.APK' }],
+    ['a page of a foreign host', { downloadUrl: 'https://evil.example/rider' }],
+    [
+      'an address without extension named a package, without a digest',
+      { downloadUrl: `${BASE}/dl?v=108`, updatePackageType: 'WGT' },
+    ],
+    [
+      'a package of the update host in capitals with a wrong digest',
+      { downloadUrl: `${BASE}/static/sim/UPDATE.WGT`, sha256: 'cd'.repeat(32) },
+    ],
+  ])('%s is refused with "下载出错": nothing opened, nothing installed', async (_what, over) => {
+    announce({ updateType: '1', ...over }, '1')
+    await launched()
+    await tapUpdate()
+    fakes.installer.last()?.finish(fileOf(SHA))
+    await settle()
+    expect(fakes.installer.state.opened).toEqual([])
+    expect(fakes.installer.state.installs).toEqual([])
+    expect(fakes.feedback.titles()).toEqual(['下载出错'])
   })
 })
 

@@ -45,6 +45,7 @@ describe('the version check', () => {
         note: '',
         downloadUrl: '',
         updatePackageType: 'WGT',
+        packageTypeNamed: false,
         sha256: '',
       },
     })
@@ -85,22 +86,35 @@ describe('package addresses', () => {
   })
 
   it.each([
-    ['https://up.example.com/v/app.apk', 'apk'],
-    ['https://up.example.com/v/app.wgt?t=1', 'wgt'],
-    ['https://up.example.com/v/app.apk.html', null],
-    ['https://apps.apple.com/app/id1', null],
-  ])('%s is %s', (url, kind) => {
-    expect(packageKindOf(url)).toBe(kind)
+    ['https://up.example.com/v/app.apk', undefined, 'apk'],
+    ['https://up.example.com/v/app.wgt?t=1', undefined, 'wgt'],
+    ['https://evil.example/rider.APK', undefined, 'apk'],
+    ['https://up.example.com/v/App.Wgt', undefined, 'wgt'],
+    ['https://up.example.com/v/app.apk.html', undefined, null],
+    ['https://up.example.com/download?v=108', undefined, null],
+    ['https://up.example.com/download?v=108', 'WGT', 'wgt'],
+    ['https://up.example.com/download?v=108', 'PKG', 'apk'],
+    ['https://apps.apple.com/app/id1', undefined, null],
+  ] as const)('%s (type named %s) is %s', (url, named, kind) => {
+    expect(packageKindOf(url, named)).toBe(kind)
   })
 
   it.each([
-    ['https://apps.apple.com/app/id1', true],
-    ['market://details?id=com.trevinu.rider', true],
-    ['javascript:alert(1)', false],
-    ['file:///etc/passwd', false],
-    ['', false],
-  ])('the system may open %j: %s', (url, ok) => {
-    expect(openableUrl(url)).toBe(ok)
+    ['https://up.example.com/notes/1.0.8', 'https://up.example.com', true],
+    ['http://up.example.com/notes/1.0.8', 'https://up.example.com', false],
+    ['http://localhost:8787/notes', 'http://localhost:8787', true],
+    ['https://evil.example/rider', 'https://up.example.com', false],
+    ['https://up.example.com.evil.net/x', 'https://up.example.com', false],
+    ['https://user:pw@up.example.com/x', 'https://up.example.com', false],
+    ['https://apps.apple.com/cn/app/id0000000000', 'https://up.example.com', true],
+    ['itms-apps://itunes.apple.com/app/id0000000000', 'https://up.example.com', true],
+    ['https://apps.apple.com/app/id1', 'https://up.example.com', false],
+    ['market://details?id=com.trevinu.rider', 'https://up.example.com', false],
+    ['javascript:alert(1)', 'https://up.example.com', false],
+    ['file:///etc/passwd', 'https://up.example.com', false],
+    ['', 'https://up.example.com', false],
+  ])('the system may open %j (update host %s): %s', (url, base, ok) => {
+    expect(openableUrl(url, base, '0000000000')).toBe(ok)
   })
 })
 

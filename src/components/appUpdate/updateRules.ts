@@ -14,6 +14,8 @@ export interface VersionData {
   note: string
   downloadUrl: string
   updatePackageType: PackageType
+  /** Whether the answer named `updatePackageType` itself (a missing one reads as "WGT"). */
+  packageTypeNamed: boolean
   /** Hexadecimal SHA-256 of the package; empty when the answer carries none. */
   sha256: string
 }
@@ -47,7 +49,8 @@ export function parseVersionAnswer(body: string): VersionAnswer | null {
       versionName: text(d.versionName),
       note: text(d.note),
       downloadUrl: text(d.downloadUrl).trim(),
-      updatePackageType: text(d.updatePackageType) === 'PKG' ? 'PKG' : 'WGT',
+      updatePackageType: text(d.updatePackageType).toUpperCase() === 'PKG' ? 'PKG' : 'WGT',
+      packageTypeNamed: ['WGT', 'PKG'].includes(text(d.updatePackageType).toUpperCase()),
       sha256: text(d.sha256).trim(),
     },
   }
@@ -60,16 +63,23 @@ export function versionQuery(info: AppInfo): { name: string; version: string; pl
   return { name: info.name, version, platform }
 }
 
-/** ".apk" is a full Android package, ".wgt" an in-place bundle; anything else is opened with the system. */
-export function packageKindOf(url: string): PackageKind | null {
+/**
+ * ".apk" is a full Android package, ".wgt" an in-place bundle, in any letter case; an address
+ * without either is a package too when the answer names its type ("WGT" an in-place bundle,
+ * "PKG" a full package). Only what is none of these may be opened with the system.
+ */
+export function packageKindOf(url: string, named?: PackageType): PackageKind | null {
   let path = url
   try {
     path = new URL(url).pathname
   } catch {
     // not an absolute address: judged by its text
   }
+  path = path.toLowerCase()
   if (path.endsWith('.apk')) return 'apk'
   if (path.endsWith('.wgt')) return 'wgt'
+  if (named === 'WGT') return 'wgt'
+  if (named === 'PKG') return 'apk'
   return null
 }
 
@@ -109,13 +119,26 @@ export function packageRequest(
   return { ok: true, request: { url: u.href, kind, sha256: sha256.toLowerCase() } }
 }
 
-/** Addresses the system may open instead of a download: web pages and the stores. */
-export function openableUrl(url: string): boolean {
+/**
+ * Addresses the system may open instead of a download: a web page on the update base's host (over
+ * HTTPS, plain HTTP only when that base is a loopback address) or the app's own App Store page.
+ * Anything else could send the rider to a look-alike download.
+ */
+export function openableUrl(url: string, updateBase: string, appStoreId: string): boolean {
+  let u: URL
+  let base: URL
   try {
-    return ['http:', 'https:', 'market:', 'itms-apps:'].includes(new URL(url).protocol)
+    u = new URL(url)
+    base = new URL(updateBase)
   } catch {
     return false
   }
+  if (u.username || u.password) return false
+  const storePage = `/id${appStoreId}`
+  if (u.protocol === 'itms-apps:') return u.pathname.endsWith(storePage)
+  if (u.protocol === 'https:' && u.hostname === 'apps.apple.com') return u.pathname.endsWith(storePage)
+  if (u.host !== base.host) return false
+  return u.protocol === 'https:' || (u.protocol === 'http:' && isLoopbackHost(base.hostname))
 }
 
 export interface DialogButtons {

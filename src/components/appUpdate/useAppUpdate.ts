@@ -66,6 +66,8 @@ export function useAppUpdate() {
   const downSize = ref(0)
   const fileSize = ref(0)
   let sha256 = ''
+  /** The package type as the answer named it, if it did. */
+  let namedType: PackageType | undefined
   let checking = false
   /** The non-Wi-Fi question is open: further taps wait for it. */
   let asking = false
@@ -127,6 +129,7 @@ export function useAppUpdate() {
     updatePackageType.value = d.updatePackageType
     now_url.value = d.downloadUrl
     sha256 = d.sha256
+    namedType = d.packageTypeNamed ? d.updatePackageType : undefined
     if (d.updateType === '0' || d.updateType === '1') {
       // The App Store needs no address; everything else does.
       if (!d.downloadUrl && buttons.value.update !== 'appStore') {
@@ -170,7 +173,7 @@ export function useAppUpdate() {
   async function startUpdate(): Promise<void> {
     if (downing.value) return
     downing.value = true
-    const kind = packageKindOf(now_url.value)
+    const kind = packageKindOf(now_url.value, namedType)
     if (kind === 'apk' && platform.value === 'android' && !(await installer.installsPackages())) {
       // The store build updates through its store's page.
       await goAppStore()
@@ -188,7 +191,13 @@ export function useAppUpdate() {
       await download(checked.request)
       return
     }
-    const opened = openableUrl(now_url.value) ? await installer.openUrl(now_url.value) : 'failed'
+    if (!openableUrl(now_url.value, settings.updateUrl, settings.appStoreId)) {
+      log.warn(SOURCE, 'update address refused: neither a checked package nor a page of the update host')
+      toast(TEXTS.downloadError, 1500)
+      buttonsBack()
+      return
+    }
+    const opened = await installer.openUrl(now_url.value)
     if (opened === 'failed') toast(TEXTS.openError, 1500)
     // Back from the browser or store, the rider may try again.
     downing.value = false
@@ -261,7 +270,7 @@ export function useAppUpdate() {
   async function silentUpdate(url: string): Promise<void> {
     const test = isTest.value
     try {
-      const kind = packageKindOf(url)
+      const kind = packageKindOf(url, namedType)
       if (kind === 'apk' && !(await installer.installsPackages())) {
         log.warn(SOURCE, 'silent package not installable in this build')
         return
