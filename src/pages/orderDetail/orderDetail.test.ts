@@ -129,7 +129,7 @@ describe('order detail', () => {
   })
 
   it.each([
-    [0, `PUT /order/grab/${NUM}`, '订单已被抢走'],
+    [0, `PUT /order/grab/${NUM}`, '已达到接单上限'],
     [4, `PUT /order/getgoods/${NUM}`, '请先到店'],
     [2, 'PUT /order/served/', '配送异常'],
   ])(
@@ -184,6 +184,20 @@ describe('order detail', () => {
     await w.find('.od-grab').trigger('click')
     await settle()
     expect(useDispatchOrderStore().orderList.map((o) => o.orderNum)).toEqual(['OTHER'])
+  })
+
+  it.each([
+    ['订单不存在', ['OTHER']],
+    ['已达到接单上限', ['OTHER', NUM]],
+  ])('a grab refused with "%s" leaves the dispatch queue with %j', async (msg, left) => {
+    backend = record({ deliveryStatus: 0 })
+    fakes.http.on(`PUT /order/grab/${NUM}`, () => envelope({ code: 500, msg, data: null }))
+    useDispatchOrderStore().addOrderList({ orderNum: 'OTHER' })
+    useDispatchOrderStore().addOrderList({ orderNum: NUM })
+    await openDetail({ id: NUM, type: 'true' })
+    await w.find('.od-grab').trigger('click')
+    await settle()
+    expect(useDispatchOrderStore().orderList.map((o) => o.orderNum)).toEqual(left)
   })
 
   it('a transfer asks first and returns to the previous page 1500 ms after the toast', async () => {

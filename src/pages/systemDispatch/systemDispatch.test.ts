@@ -152,16 +152,25 @@ describe('system dispatch page', () => {
     expect(routes()).toEqual(['pages/index/index'])
   })
 
-  it('a refused accept leaves the order queued and counting', async () => {
-    fakes.http.on('PUT /order/grab/D1', () => envelope({ code: 500, msg: '订单已被抢走', data: null }))
-    queue('D1')
+  it.each([
+    ['a refusal for another reason', '已达到接单上限', ['D1', 'D2'], 2],
+    ['a refusal that says the order is gone', '订单不存在', ['D2'], 1],
+    ['a refusal that says another rider has it', '订单已被抢走', ['D2'], 1],
+  ])('%s: the rider is told, and the queue keeps %j', async (_what, msg, left, grabsAfterTaps) => {
+    fakes.http.on('PUT /order/grab/D1', () => envelope({ code: 500, msg, data: null }))
+    queue('D1', 'D2')
     await openDispatch()
     await acceptText('D1').trigger('click')
     await settle()
-    expect(fakes.feedback.titles()).toEqual(['订单已被抢走'])
-    expect(cards()).toEqual(['D1'])
+    expect(fakes.feedback.titles()).toEqual([msg])
+    expect(cards()).toEqual(left)
+    // tapping again where the card stood grabs the gone order no more
     await tick(1000)
-    expect(acceptText('D1').text()).toBe('限58秒内接受')
+    const next = acceptText(left[0]!)
+    expect(next.text()).toBe('限58秒内接受')
+    if (left[0] === 'D1') await next.trigger('click')
+    await settle()
+    expect(fakes.http.callsTo('/order/grab/D1')).toHaveLength(grabsAfterTaps)
   })
 
   it.each([

@@ -7,6 +7,21 @@ import { sameOrder, type OrderNumber } from './order'
 export const DISPATCH_WINDOW_MS = 60000
 
 /**
+ * Refusals of a grab that say the order can no longer be taken by anybody asking again: the
+ * backend does not know it, another rider has it, it was closed, or this rider already holds it.
+ */
+export const ORDER_GONE_TEXTS: readonly string[] = [
+  '订单不存在',
+  '订单已被抢走',
+  '订单已关闭',
+  '您已抢到该订单',
+]
+
+/** Whether a refusal's message says the order is gone: a queued dispatch of it can only fail again. */
+export const saysOrderGone = (msg: string | undefined): boolean =>
+  !!msg && ORDER_GONE_TEXTS.some((t) => msg.includes(t))
+
+/**
  * Whole seconds left before the deadline; negative once it has passed. The remainder keeps the
  * sign of the difference. A deadline a full window ahead (an order queued in the very millisecond
  * of a pass) counts as 59, not as 0: it has only just arrived.
