@@ -4,6 +4,7 @@ import { imageChooser, type ImageSource } from '@/platform/imageChooser'
 import type { PermissionGate } from '@/platform/navigation'
 import { parseEnvelope, type Envelope } from '@/types/envelope'
 import { accessToken } from './auth'
+import { imageKindOf } from '@/lib/imageKind'
 import { log } from '@/lib/log'
 import { commonUploadFile, isUploadFailure } from './upload'
 
@@ -12,10 +13,13 @@ export const PICTURE_SHEET = ['拍摄', '从相册选择'] as const
 const SOURCES: readonly ImageSource[] = ['camera', 'album']
 
 export const UPLOAD_FAILED_TEXT = '上传失败'
+/** What was picked is no picture (its content says so, whatever its name or type claims). */
+export const NOT_A_PICTURE_TEXT = '请选择图片'
 
 /**
- * Action sheet, then the permission gate for that source, then one picture from that source only.
- * Null when the rider stopped anywhere on the way (each stop is logged; the gate tells a refusal).
+ * Action sheet, then the permission gate for that source, then one picture from that source only,
+ * checked by its content: JPEG, PNG, WebP, HEIC or GIF. Null when the rider stopped anywhere on
+ * the way (each stop is logged; the gate tells a refusal) or picked something else ("请选择图片").
  */
 export async function pickPicture(
   gate: PermissionGate | undefined,
@@ -33,7 +37,12 @@ export async function pickPicture(
     return null
   }
   const out = await imageChooser.choose(from)
-  if (out.kind === 'chosen') return out.file
+  if (out.kind === 'chosen') {
+    if (imageKindOf(out.head)) return out.file
+    log.warn(source, 'picked file is no picture; not uploaded')
+    feedback.showToast({ title: NOT_A_PICTURE_TEXT, icon: 'none', duration: 2000 })
+    return null
+  }
   if (out.kind === 'failed') log.warn(source, 'image chooser failed', out.message)
   else log.info(source, 'image chooser cancelled')
   return null

@@ -102,6 +102,23 @@ describe('uploadImg', () => {
     },
   )
 
+  it.each([
+    ['an HTML page named as a picture', '<!doctype html><script>alert(1)</script>', 'image/png'],
+    ['a text file', 'hello', 'text/plain'],
+    ['an empty file', '', 'image/jpeg'],
+  ])('%s is refused with "请选择图片" and nothing is uploaded', async (_what, content, type) => {
+    const file = new Blob([content], { type })
+    const head = new Uint8Array(await file.slice(0, 16).arrayBuffer())
+    fakes.imageChooser.answer({ kind: 'chosen', file, head })
+    const { events, list, add } = mountOwner(['/files/a.png'])
+    fakes.feedback.answerSheet(1)
+    await add()
+    expect(fakes.feedback.titles()).toEqual(['请选择图片'])
+    expect(fakes.http.callsTo('/rider/help/upLoadImage')).toHaveLength(0)
+    expect(events).toEqual([])
+    expect(list.value).toEqual(['/files/a.png'])
+  })
+
   it('deleting the first of two hands the owner the second only; the tap opens no viewer', async () => {
     const { wrapper, list } = mountOwner(['/files/a.png', '/files/b.png'])
     await wrapper.findAll('[data-test=delete]')[0]!.trigger('click')

@@ -1,4 +1,14 @@
+import { IMAGE_HEAD_BYTES } from '@/lib/imageKind'
 import type { ChooseOutcome, ImageChooser, ImageSource } from './types'
+
+/** The first bytes of a file; none when it cannot be read. */
+export async function leadingBytes(file: Blob): Promise<Uint8Array> {
+  try {
+    return new Uint8Array(await file.slice(0, IMAGE_HEAD_BYTES).arrayBuffer())
+  } catch {
+    return new Uint8Array()
+  }
+}
 
 // Browsers without the input's cancel event only tell by focus returning to the window.
 const FOCUS_GRACE_MS = 1000
@@ -27,7 +37,8 @@ function chooseFile(source: ImageSource): Promise<ChooseOutcome> {
     }
     input.addEventListener('change', () => {
       const file = input.files?.[0]
-      finish(file ? { kind: 'chosen', file } : { kind: 'cancelled' })
+      if (!file) finish({ kind: 'cancelled' })
+      else void leadingBytes(file).then((head) => finish({ kind: 'chosen', file, head }))
     })
     input.addEventListener('cancel', () => finish({ kind: 'cancelled' }))
     document.body.appendChild(input)
