@@ -13,8 +13,13 @@ export const StorageKeys = {
   speechEnable: 'speech_enable',
   /** Arrival, pick-up and delivery taps kept while the network was gone (JSON list); forgotten with the rider. */
   pendingActions: 'pendingActions',
-  /** Whose traces the app holds (rider id and phone, JSON): a different rider signing in starts clean. */
+  /**
+   * Whose traces the app holds (JSON of one-way digests of the rider id and phone, never the
+   * phone itself): a different rider signing in starts clean.
+   */
   lastRider: 'lastRider',
+  /** This installation's random salt of the `lastRider` digests (hex). */
+  riderMarkSalt: 'riderMarkSalt',
   /** This installation's push client id in the browser (the phone's push service keeps its own). */
   pushClientId: 'pushClientId',
 } as const

@@ -179,6 +179,60 @@ describe('the next rider signing in', () => {
   })
 })
 
+describe('the mark of the last rider', () => {
+  const PHONE = '13800138000'
+  const stored = () => fakes.storage.get(StorageKeys.lastRider) ?? ''
+
+  it.each([
+    [
+      'logout',
+      async () => {
+        fakes.http.on('PUT /rider/offline', () => envelope({ code: 200, msg: '', data: null }))
+        await logout()
+      },
+    ],
+    ['cancellation', async () => forgetCancelledAccount()],
+  ])('holds no phone number or id after %s, yet still tells the riders apart', async (_case, leave) => {
+    await signedInOnDuty()
+    beginSession(RIDER, PHONE)
+    await leave()
+    expect(stored()).not.toContain(PHONE)
+    expect(JSON.parse(stored())).toEqual({
+      id: expect.stringMatching(/^[0-9a-f]{64}$/),
+      phone: expect.stringMatching(/^[0-9a-f]{64}$/),
+    })
+    fakes.store()
+    expect(beginSession(RIDER, PHONE)).toBe('same')
+    expect(beginSession({ id: 2 }, '13900139000')).toBe('other')
+    expect(beginSession({}, '13900139000')).toBe('same')
+    expect(beginSession({}, PHONE)).toBe('other')
+  })
+
+  it.each([
+    ['the same id', { id: '1', phone: '13900139000' }, RIDER, 'same'],
+    ['another id', { id: '2', phone: PHONE }, RIDER, 'other'],
+    ['no id and the same phone', { id: '', phone: PHONE }, {}, 'same'],
+  ] as const)(
+    'an older mark in plain text is read and replaced by digests: %s',
+    async (_case, old, record, who) => {
+      fakes.store()
+      fakes.storage.set(StorageKeys.lastRider, JSON.stringify(old))
+      expect(beginSession(record, PHONE)).toBe(who)
+      expect(stored()).not.toMatch(/1[3-9]\d{9}/)
+    },
+  )
+
+  it("the digests are this installation's own: another salt gives other ones", () => {
+    fakes.store()
+    beginSession(RIDER, PHONE)
+    const first = stored()
+    fakes.storage.remove(StorageKeys.riderMarkSalt)
+    beginSession(RIDER, PHONE)
+    expect(stored()).not.toBe(first)
+    expect(fakes.storage.get(StorageKeys.riderMarkSalt)).toMatch(/^[0-9a-f]{64}$/)
+  })
+})
+
 describe('push listening', () => {
   it('is one registration however often it is started', () => {
     listenToPush()

@@ -1,3 +1,6 @@
+import { hmac } from '@noble/hashes/hmac.js'
+import { sha256 } from '@noble/hashes/sha2.js'
+import { bytesToHex, hexToBytes, randomBytes, utf8ToBytes } from '@noble/hashes/utils.js'
 import { errorText } from '@/lib/errorText'
 import { push } from '@/platform/push'
 import { storage } from '@/platform/storage'
@@ -30,6 +33,9 @@ export function stopPushListening(): void {
 /** Tokens, rider record, phone, dispatch queue and the duty flags of this run. */
 function forgetRider(): void {
   const rider = useRiderStore()
+  // The mark of whose traces remain stays, as a digest only (a mark of an older version held the phone).
+  const mark = lastRider()
+  if (mark) storage.set(StorageKeys.lastRider, JSON.stringify(mark))
   clearTokens()
   rider.SET_WORKAPPLYFLAG(false)
   rider.SET_INONLINE(false)
@@ -61,15 +67,39 @@ export function forgetCancelledAccount(): void {
   forgetRider()
 }
 
-/** Who a rider is: the record's id where the backend gives one, else the phone signed in with. */
+/**
+ * Who a rider is: the record's id where the backend gives one, else the phone signed in with, each
+ * kept only as a digest keyed with this installation's salt ('' when not known). Telling riders
+ * apart needs no phone number in storage.
+ */
 interface RiderMark {
   id: string
   phone: string
 }
 
+const DIGEST = /^[0-9a-f]{64}$/
+
+function installSalt(): Uint8Array {
+  const stored = storage.get(StorageKeys.riderMarkSalt) ?? ''
+  if (DIGEST.test(stored)) return hexToBytes(stored)
+  const salt = randomBytes(32)
+  storage.set(StorageKeys.riderMarkSalt, bytesToHex(salt))
+  return salt
+}
+
+const digest = (kind: 'id' | 'phone', value: string): string =>
+  value === '' ? '' : bytesToHex(hmac(sha256, installSalt(), utf8ToBytes(`${kind}:${value}`)))
+
+/** A stored value as a digest: an older mark held the plain id and phone. */
+const asDigest = (kind: 'id' | 'phone', value: string): string =>
+  DIGEST.test(value) ? value : digest(kind, value)
+
 function markOf(record: RiderRecord, phone: string): RiderMark {
   const id = record.riderId ?? record.id
-  return { id: id === undefined || id === null ? '' : String(id), phone }
+  return {
+    id: digest('id', id === undefined || id === null ? '' : String(id)),
+    phone: digest('phone', phone),
+  }
 }
 
 function sameRider(a: RiderMark, b: RiderMark): boolean {
@@ -84,7 +114,7 @@ function lastRider(): RiderMark | null {
     try {
       const v: unknown = JSON.parse(raw)
       if (isRecord(v) && typeof v.id === 'string' && typeof v.phone === 'string')
-        return { id: v.id, phone: v.phone }
+        return { id: asDigest('id', v.id), phone: asDigest('phone', v.phone) }
     } catch {
       // a damaged mark is no mark: fall back to the store below
     }

@@ -158,7 +158,8 @@ describe('logging in', () => {
     await ui.tap('登录')
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index'])
     expect(getCurrentPages()[0]?.id).not.toBe(1)
-    expect(JSON.parse(fakes.storage.get(StorageKeys.lastRider)!)).toEqual({ id: '7', phone: '13800138000' })
+    // whose traces these are, without the phone number itself
+    expect(fakes.storage.get(StorageKeys.lastRider)).not.toMatch(/13800138000|"7"/)
   })
 
   it.each([
