@@ -111,7 +111,7 @@ describe('page stack', () => {
     const { nav, events } = setup({
       push: (url, d) => log.push(`push ${url} ${d}`),
       replace: (url, d) => log.push(`replace ${url} ${d}`),
-      back: (n) => log.push(`back ${n}`),
+      back: (n) => void log.push(`back ${n}`),
     })
     await nav.reLaunch('/pages/a/a')
     await nav.navigateTo('/pages/b/b?x=%26')
@@ -122,6 +122,61 @@ describe('page stack', () => {
     nav.historyWentTo(0)
     await nav.navigateBack().catch(() => undefined)
     expect(events).toEqual(['b:hide', 'b:unload', 'a:show'])
+  })
+})
+
+describe('the browser history after a step back', () => {
+  /** A browser's session history: a step back is taken a task later, as browsers do. */
+  function browser() {
+    // the entry the app was opened at
+    const entries: string[] = ['/ 0']
+    let index = 0
+    const binding = {
+      push(url: string, depth: number) {
+        entries.splice(index + 1, Infinity, `${url} ${depth}`)
+        index++
+      },
+      replace(url: string, depth: number) {
+        entries[index] = `${url} ${depth}`
+      },
+      back: (delta: number) =>
+        new Promise<void>((resolve) =>
+          setTimeout(() => {
+            index = Math.max(0, index - delta)
+            resolve()
+          }, 0),
+        ),
+    }
+    return { binding, current: () => entries[index], behind: () => entries.slice(0, index + 1) }
+  }
+
+  it.each([
+    [
+      'reLaunch from three pages',
+      async (nav: ReturnType<typeof setup>['nav']) => nav.reLaunch('/pages/b/b'),
+      ['/pages/b/b 0'],
+      ['pages/b/b'],
+    ],
+    [
+      'navigateBack then at once navigateTo',
+      async (nav: ReturnType<typeof setup>['nav']) => {
+        void nav.navigateBack()
+        await nav.navigateTo('/pages/a/a?again=1')
+      },
+      ['/pages/a/a 0', '/pages/b/b 1', '/pages/a/a?again=1 2'],
+      ['pages/a/a', 'pages/b/b', 'pages/a/a'],
+    ],
+  ])('%s: the address, the entries behind it and the stack agree', async (_case, act, behind, routes) => {
+    const b = browser()
+    const { nav } = setup(b.binding)
+    await nav.reLaunch('/pages/a/a')
+    await nav.navigateTo('/pages/b/b')
+    await nav.navigateTo('/pages/c/c')
+    await act(nav)
+    await new Promise((r) => setTimeout(r, 5))
+    expect(b.behind()).toEqual(behind)
+    expect(b.current()).toBe(behind.at(-1))
+    expect(nav.stack.map((e) => e.route)).toEqual(routes)
   })
 })
 

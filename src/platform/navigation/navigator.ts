@@ -8,8 +8,11 @@ import { pageUrl, parseUrl } from './url'
 export interface HistoryBinding {
   push(url: string, depth: number): void
   replace(url: string, depth: number): void
-  /** Goes back `delta` entries without the stack reacting to it. */
-  back(delta: number): void
+  /**
+   * Goes back `delta` entries without the stack reacting to it. The browser takes the step later;
+   * what it returns settles once the step is taken, and the next change of the address waits for it.
+   */
+  back(delta: number): void | Promise<void>
 }
 
 export type NavResult = { ok: true } | { ok: false; reason: string }
@@ -157,8 +160,10 @@ export function createNavigator(
         const depth = stack.length - 1
         if (stack.length) leaveTop()
         while (stack.length) unload(stack.pop()!)
-        if (depth > 0) history?.back(depth)
         await open(e)
+        // Back to the first entry first: replacing before the step is taken would rename the old
+        // top entry, and the first one would keep the old first page's address.
+        if (depth > 0) await history?.back(depth)
         history?.replace(addressOf(e), 0)
         return { ok: true }
       }),
@@ -168,8 +173,8 @@ export function createNavigator(
         if (n < 1) return fail('already on the first page')
         leaveTop()
         for (let i = 0; i < n; i++) unload(stack.pop()!)
-        history?.back(n)
         show(nav.top())
+        await history?.back(n)
         return { ok: true }
       }),
     historyWentTo(depth) {
