@@ -43,6 +43,7 @@ import { createStore } from '@/store'
 import { locationPolling } from '@/store/locationPolling'
 import { resetAuthForTests } from '@/utils/auth'
 import { actionQueue } from '@/utils/actionQueue'
+import { permissionGate } from '@/utils/permissionGate'
 import { spokenAlerts } from '@/utils/spokenAlerts'
 import { resetOrderChannelForTests } from '@/utils/websocket'
 
@@ -123,6 +124,7 @@ export function installFakePlatform() {
       resetOrderChannelForTests()
       spokenAlerts.clear()
       actionQueue.resetForTests()
+      permissionGate.resetForTests()
       setOsForTests(undefined)
       resetAuthForTests()
       if (pinia) setActivePinia(undefined)

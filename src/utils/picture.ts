@@ -1,10 +1,10 @@
 import { settings } from '@/config/settings'
 import { feedback } from '@/platform/feedback'
 import { imageChooser, type ImageSource } from '@/platform/imageChooser'
-import type { PermissionGate } from '@/platform/navigation'
 import { parseEnvelope, type Envelope } from '@/types/envelope'
 import { accessToken } from './auth'
 import { imageKindOf } from '@/lib/imageKind'
+import { permissionGate } from './permissionGate'
 import { log } from '@/lib/log'
 import { commonUploadFile, isUploadFailure } from './upload'
 
@@ -21,17 +21,14 @@ export const NOT_A_PICTURE_TEXT = '请选择图片'
  * checked by its content: JPEG, PNG, WebP, HEIC or GIF. Null when the rider stopped anywhere on
  * the way (each stop is logged; the gate tells a refusal) or picked something else ("请选择图片").
  */
-export async function pickPicture(
-  gate: PermissionGate | undefined,
-  source: string,
-): Promise<Blob | string | null> {
+export async function pickPicture(source: string): Promise<Blob | string | null> {
   const index = await feedback.showActionSheet([...PICTURE_SHEET])
   const from = index === null ? undefined : SOURCES[index]
   if (!from) {
     log.info(source, 'picture sheet cancelled')
     return null
   }
-  const answer = gate ? await gate.checkPermission(from).catch(() => 'refused' as const) : 'refused'
+  const answer = await permissionGate.checkPermission(from).catch(() => 'refused' as const)
   if (answer !== 'granted') {
     log.info(source, 'picture permission refused', from)
     return null

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { envelope, networkDown } from '@/platform/http/fake'
-import { initNavigator, reLaunch, topPage } from '@/platform/navigation'
+import { initNavigator, reLaunch } from '@/platform/navigation'
 import { useDispatchOrderStore, useOrderStore, useRiderStore } from '@/store'
 import { locationPolling } from '@/store/locationPolling'
 import { StorageKeys } from '@/lib/storageKeys'
@@ -26,7 +26,6 @@ async function signedInOnDuty() {
     },
   ])
   await reLaunch('/pages/index/index')
-  topPage()!.Mask = { checkPermission: async () => 'granted' }
   const rider = useRiderStore()
   rider.SET_RIDERINFO(RIDER)
   rider.SET_USER_PHONE('13800138000')

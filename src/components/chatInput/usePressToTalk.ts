@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import { stopWithScope } from '@/lib/scope'
 import { audio } from '@/platform/audio'
 import { feedback } from '@/platform/feedback'
-import type { PermissionCheck } from '@/platform/navigation'
+import type { PermissionCheck } from '@/utils/permissionGate'
 
 const TICK_MS = 1000
 /** The count reaches this 59 s after the start; the recording stops there. */

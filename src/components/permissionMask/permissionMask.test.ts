@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, nextTick } from 'vue'
-import { PAGE_KEY } from '@/platform/navigation/hooks'
-import type { PageEntry, PermissionCheck, PermissionGate } from '@/platform/navigation'
+import { initNavigator, reLaunch } from '@/platform/navigation'
 import { usePermissionService, type PermissionName, type PermissionOutcome } from '@/platform/permissions'
 import { fakePermissions } from '@/platform/permissions/fake'
 import { setOsForTests } from '@/platform/runtime'
-import { useAppStore } from '@/store'
+import { useAppStore, useOrderStore } from '@/store'
+import { locationPolling } from '@/store/locationPolling'
+import { StorageKeys } from '@/lib/storageKeys'
+import { permissionGate, type PermissionCheck } from '@/utils/permissionGate'
 import permissionMask from './permissionMask.vue'
 
 /** A permission service whose answers the test gives by hand, at the virtual time it chooses. */
@@ -18,11 +20,9 @@ function heldPermissions() {
   return pending
 }
 
-function mountGate(page?: Partial<PageEntry>) {
-  const wrapper = mount(permissionMask, {
-    global: page ? { provide: { [PAGE_KEY as symbol]: page } } : {},
-  })
-  return { wrapper, gate: wrapper.vm as unknown as PermissionGate }
+/** The gate's one view, mounted as the app places it; the gate is the app's. */
+function mountGate() {
+  return { wrapper: mount(permissionMask), gate: permissionGate }
 }
 
 const overlay = (w: ReturnType<typeof mountGate>['wrapper']) => w.find('.permission-mask')
@@ -59,18 +59,12 @@ describe('checkPermission on Android', () => {
     expect(useAppStore().permission.camera).toBe(3)
   })
 
-  it('the overlay is a dialog named by its title and described by its text, apart for each gate', async () => {
+  it('the overlay is one dialog named by its title and described by its text', async () => {
     heldPermissions()
-    // two gates of one page (the chat input's and the page's own)
-    const wrapper = mount(
-      defineComponent({
-        components: { permissionMask },
-        template: '<div><permissionMask ref="a" class="a" /><permissionMask ref="b" class="b" /></div>',
-      }),
-    )
-    const gates = wrapper.vm.$refs as Record<'a' | 'b', PermissionGate>
-    void gates.a.checkPermission('record')
-    void gates.b.checkPermission('location')
+    const { wrapper, gate } = mountGate()
+    // the chat input's check and position polling's, overlapping
+    void gate.checkPermission('record')
+    void gate.checkPermission('location')
     await vi.advanceTimersByTimeAsync(300)
     const dialogs = wrapper.findAll('[role="dialog"]')
     const named = dialogs.map((d) => [
@@ -80,10 +74,7 @@ describe('checkPermission on Android', () => {
         .text()
         .slice(0, 9),
     ])
-    expect(named).toEqual([
-      ['Trevinu骑手申请获取麦克风权限', '在下方弹窗中选择允'],
-      ['Trevinu骑手申请获取定位权限', '在下方弹窗中选择允'],
-    ])
+    expect(named).toEqual([['Trevinu骑手申请获取定位权限', '在下方弹窗中选择允']])
     wrapper.unmount()
   })
 
@@ -207,36 +198,33 @@ describe('checkPermission on iOS', () => {
   })
 })
 
-describe('the page gate', () => {
-  it('the first gate of a page becomes its Mask, and leaves only its own place', async () => {
-    const page: Partial<PageEntry> = {}
-    const first = mountGate(page)
-    const second = mountGate(page)
-    expect(page.Mask?.checkPermission).toBe(first.gate.checkPermission)
-
-    fakes.permissions.answers.record = 'denied'
-    await page.Mask!.checkPermission('record')
-    expect(fakes.feedback.titles()).toEqual(['麦克风权限已被拒绝'])
-
-    second.wrapper.unmount()
-    expect(page.Mask?.checkPermission).toBe(first.gate.checkPermission)
-    first.wrapper.unmount()
-    expect(page.Mask).toBeUndefined()
-  })
-
-  it('keeps a Mask the page set by another gate', () => {
-    const other: PermissionGate = { checkPermission: async () => 'granted' }
-    const page: Partial<PageEntry> = { Mask: other }
-    const { wrapper } = mountGate(page)
+describe('the app-wide gate', () => {
+  it('serves a caller on any page: position polling starts from a page that places no gate', async () => {
+    fakes.storage.set(StorageKeys.accessToken, 'tok-1')
+    initNavigator([
+      {
+        path: 'pages/t/t',
+        style: { navigationStyle: 'custom' },
+        load: async () => ({ default: defineComponent({ render: () => null }) }),
+      },
+    ])
+    await reLaunch('/pages/t/t')
+    const { wrapper } = mountGate()
+    await useOrderStore().startGetLocation()
+    expect(fakes.permissions.asked).toEqual(['location'])
+    expect(locationPolling.running()).toBe(true)
+    expect(useAppStore().permission.location).toBe(3)
     wrapper.unmount()
-    expect(page.Mask).toBe(other)
   })
 
-  it('a gate removed while explaining leaves no timer behind', async () => {
-    heldPermissions()
+  it('a check answered after its view went still closes the overlay and leaves no timer behind', async () => {
+    const pending = heldPermissions()
     const { wrapper, gate } = mountGate()
-    void gate.checkPermission('camera')
+    const result = gate.checkPermission('camera')
     wrapper.unmount()
+    pending[0]!.answer('granted')
+    await expect(result).resolves.toBe('granted')
     expect(vi.getTimerCount()).toBe(0)
+    expect(gate.open.value).toBe(false)
   })
 })

@@ -51,7 +51,6 @@ describe('task board duty', () => {
   it('asks for the duty state on show, starts polling through its own gate, and shows "休息中"', async () => {
     const { wrapper } = await openBoard()
     expect(fakes.http.callsTo('/rider/getOnlineStatus')).toHaveLength(1)
-    expect(topPage()?.Mask).toBeDefined()
     expect(fakes.permissions.asked).toEqual(['location'])
     expect(locationPolling.running()).toBe(true)
     expect(label(wrapper)).toBe('休息中')

@@ -7,15 +7,7 @@ import { onUnload, usePage } from './hooks'
 // A page's dialogs belong to it: they are answered cancel when it leaves the top.
 const leaving = { onLeaveTop: () => feedback.dismissModals() }
 
-export type {
-  OpenerEvents,
-  PageDefinition,
-  PageEntry,
-  PageStyle,
-  PermissionCheck,
-  PermissionGate,
-  Query,
-} from './types'
+export type { OpenerEvents, PageDefinition, PageEntry, PageStyle, Query } from './types'
 export type { NavResult, Navigator } from './navigator'
 export { pageUrl } from './url'
 export { openingHash }
@@ -68,7 +60,7 @@ export const navigateTo = (url: string, options?: { events?: OpenerEvents }): Pr
 export const redirectTo = (url: string): Promise<NavResult> => navigator().redirectTo(url)
 export const reLaunch = (url: string): Promise<NavResult> => navigator().reLaunch(url)
 export const navigateBack = (delta = 1): Promise<NavResult> => navigator().navigateBack(delta)
-/** The page on top of the stack, with its route, query and `Mask`. */
+/** The page on top of the stack, with its route and query. */
 export const topPage = (): PageEntry | undefined => current?.top()
 export const getCurrentPages = (): readonly PageEntry[] => current?.stack ?? []
 

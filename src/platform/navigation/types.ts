@@ -24,14 +24,6 @@ export interface PageDefinition {
 
 export type Query = Record<string, string>
 
-/** Result of a permission check through a page's gate. */
-export type PermissionCheck = 'granted' | 'refused'
-
-/** The permission gate a page carries under the reference name `Mask`. */
-export interface PermissionGate {
-  checkPermission(name?: string): Promise<PermissionCheck>
-}
-
 export interface PageHooks {
   load: ((query: Query) => void)[]
   show: (() => void)[]
@@ -53,8 +45,6 @@ export interface PageEntry {
   readonly hooks: PageHooks
   /** Whether this page is the one on screen. */
   readonly active: Ref<boolean>
-  /** The page's permission gate, when it places one. */
-  Mask?: PermissionGate
   /** What the page that opened this one listens for. */
   readonly openerEvents: OpenerEvents
 }

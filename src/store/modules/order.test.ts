@@ -1,29 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { envelope } from '@/platform/http/fake'
-import { initNavigator, reLaunch, topPage, type PermissionCheck } from '@/platform/navigation'
+import { initNavigator, reLaunch } from '@/platform/navigation'
 import { locationPolling } from '@/store/locationPolling'
 import { StorageKeys } from '@/lib/storageKeys'
 import { useOrderStore } from './order'
 
 const blank = defineComponent({ render: () => null })
 
-/** A page stack with one page on top, carrying a gate that answers `answer` (none: no gate). */
-async function topPageWithGate(answer: PermissionCheck | 'none' = 'granted') {
+/** A page stack with one page on top that places no gate; the app's gate answers `answer`. */
+async function topPageWithGate(answer: 'granted' | 'refused' = 'granted') {
   initNavigator([
     { path: 'pages/t/t', style: { navigationStyle: 'custom' }, load: async () => ({ default: blank }) },
   ])
   await reLaunch('/pages/t/t')
-  const asked: (string | undefined)[] = []
-  if (answer !== 'none') {
-    topPage()!.Mask = {
-      checkPermission: async (name) => {
-        asked.push(name)
-        return answer
-      },
-    }
-  }
-  return asked
+  fakes.permissions.answers.location = answer === 'granted' ? 'granted' : 'dismissed'
+  return fakes.permissions.asked
 }
 
 const reports = () =>
@@ -111,7 +103,6 @@ describe('position polling', () => {
 
   it.each([
     ['no token', 'granted', false],
-    ['no gate on the top page', 'none', true],
     ['a refused gate', 'refused', true],
   ] as const)('starts nothing with %s', async (_case, answer, token) => {
     if (!token) fakes.storage.remove(StorageKeys.accessToken)
@@ -126,7 +117,7 @@ describe('position polling', () => {
     await topPageWithGate('granted')
     const order = useOrderStore()
     await order.startGetLocation()
-    topPage()!.Mask = { checkPermission: async () => 'refused' }
+    fakes.permissions.answers.location = 'dismissed'
     await vi.advanceTimersByTimeAsync(3000)
     await order.startGetLocation()
     await vi.advanceTimersByTimeAsync(3000)

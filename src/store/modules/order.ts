@@ -1,9 +1,9 @@
 import { defineStore } from 'pinia'
 import { ref, watch } from 'vue'
-import { topPage } from '@/platform/navigation'
 import { positioning, type PositionFailure } from '@/platform/positioning'
 import { paths } from '@/utils/api'
 import { hasAccessToken } from '@/utils/auth'
+import { permissionGate } from '@/utils/permissionGate'
 import { $http } from '@/utils/http'
 import { errorText } from '@/lib/errorText'
 import { log } from '@/lib/log'
@@ -102,15 +102,9 @@ export const useOrderStore = defineStore('order', () => {
 
   const pollOnce = () => void getLocation().catch(() => undefined)
 
-  /** Starts polling through the permission gate of the page on top; needs a stored token. */
+  /** Starts polling once the permission gate grants the position; needs a stored token. */
   async function startGetLocation(periodMs: number = DEFAULT_POLL_MS): Promise<void> {
-    const page = topPage()
-    const gate = page?.Mask
-    if (!gate) {
-      log.info('store/order', 'no permission gate on', page?.route ?? 'no page', '- polling not started')
-      return
-    }
-    const answer = await gate.checkPermission('location').catch(() => 'refused' as const)
+    const answer = await permissionGate.checkPermission('location').catch(() => 'refused' as const)
     if (answer !== 'granted' || !hasAccessToken()) return
     const period = Number.isFinite(periodMs) && periodMs > 0 ? periodMs : DEFAULT_POLL_MS
     locationPolling.start(period, pollOnce)

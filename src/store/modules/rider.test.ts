@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { envelope, networkDown } from '@/platform/http/fake'
-import { initNavigator, reLaunch, topPage } from '@/platform/navigation'
+import { initNavigator, reLaunch } from '@/platform/navigation'
 import { locationPolling } from '@/store/locationPolling'
 import { StorageKeys } from '@/lib/storageKeys'
 import { websocetObj } from '@/utils/websocket'
@@ -13,7 +13,8 @@ const ok =
     envelope({ code, msg: code === 701 ? '未到排班时间' : '', data })
 const onlineCalls = () => fakes.http.callsTo('/rider/online').length
 
-let gateAsks = 0
+/** How often the permission gate was asked for the position. */
+const gateAsks = () => fakes.permissions.asked.filter((n) => n === 'location').length
 beforeEach(async () => {
   vi.useFakeTimers()
   fakes.store()
@@ -27,13 +28,6 @@ beforeEach(async () => {
     },
   ])
   await reLaunch('/pages/index/index')
-  gateAsks = 0
-  topPage()!.Mask = {
-    checkPermission: async () => {
-      gateAsks++
-      return 'granted'
-    },
-  }
 })
 
 afterEach(() => {
@@ -49,7 +43,7 @@ describe('going on duty', () => {
     expect([rider.onlineStatus, rider.isOnline]).toEqual([true, true])
     expect(fakes.feedback.toasts).toEqual([{ title: '上线成功', icon: 'success' }])
     await vi.advanceTimersByTimeAsync(0)
-    expect(gateAsks).toBe(1)
+    expect(gateAsks()).toBe(1)
     expect(locationPolling.running()).toBe(true)
     expect(fakes.sockets.sockets).toHaveLength(1)
     expect(websocetObj.status()).toBe(true)
@@ -76,7 +70,7 @@ describe('going on duty', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect([rider.onlineStatus, rider.isOnline]).toEqual([true, true])
     expect(fakes.feedback.toasts).toEqual([])
-    expect(gateAsks).toBe(0)
+    expect(gateAsks()).toBe(0)
     expect(fakes.sockets.sockets).toHaveLength(1)
   })
 
@@ -217,7 +211,7 @@ describe('following the backend', () => {
     // The open socket is replaced 1200 ms later; polling was not asked for again.
     await vi.advanceTimersByTimeAsync(1200)
     expect(fakes.sockets.sockets).toHaveLength(2)
-    expect(gateAsks).toBe(1)
+    expect(gateAsks()).toBe(1)
   })
 
   it('a refused re-online leaves "off duty, switched in this run" so the next query tries again', async () => {

@@ -1,6 +1,6 @@
 import { reactive, ref } from 'vue'
 import { feedback } from '@/platform/feedback'
-import { onLoad, useBackLater, type PermissionGate } from '@/platform/navigation'
+import { onLoad, useBackLater } from '@/platform/navigation'
 import { mediaUrl } from '@/types/chat'
 import { parseCertificate } from '@/types/rider'
 import { paths } from '@/utils/api'
@@ -83,7 +83,7 @@ export function readOnlyFlag(flag: string | undefined): boolean {
 const emptySlot = (): CertificateSlot => ({ path: '', url: '', uploading: false })
 
 /** One certificate form: read-only when passed, else two picture slots, the tests and the submission. */
-export function useCertificate(kind: CertificateKind, gate: () => PermissionGate | undefined) {
+export function useCertificate(kind: CertificateKind) {
   const rules = CERTIFICATES[kind]
   const readOnly = ref(false)
   const loading = ref(false)
@@ -115,7 +115,7 @@ export function useCertificate(kind: CertificateKind, gate: () => PermissionGate
     if (readOnly.value || !slot || busySlots.has(index)) return
     busySlots.add(index)
     try {
-      const file = await pickPicture(gate(), rules.source)
+      const file = await pickPicture(rules.source)
       if (file === null) return
       slot.uploading = true
       const up = await uploadPicture(paths.uploadCardImage, file, rules.source)
