@@ -75,4 +75,36 @@ describe('a new version of the app', () => {
     expect(errors).toEqual([])
     await context.close()
   })
+
+  it('with notifications refused, a forced update runs over the reminder to the restart', async () => {
+    // notifications not allowed: the launch reminds the rider first
+    const { context, page, errors } = await signedInPhone({ permissions: ['geolocation'] })
+    await sim('app-version', { versionName: '1.0.8', updateType: '1' })
+    await openApp(page)
+    const reminder = modal(page, '您还没有开启通知权限')
+    await reminder.waitFor()
+    await dialog(page).waitFor()
+    await page.waitForTimeout(400)
+    await shot(page, 'app-update-4-over-reminder')
+
+    // Each newer dialog opens on top, takes the focus and can be answered; the reminder waits under them.
+    await dialog(page).getByRole('button', { name: '立即更新' }).click()
+    const ask = modal(page, '当前网络非WIFI,继续更新可能会产生流量,确认要更新吗？')
+    await ask.waitFor()
+    await eventually(async () => ask.evaluate((d) => d.contains(document.activeElement)))
+    await ask.getByRole('button', { name: '确定' }).click()
+    const done = modal(page, '更新完成,请重启APP！')
+    await done.waitFor({ timeout: 20000 })
+    await eventually(async () => done.evaluate((d) => d.contains(document.activeElement)))
+    await page.waitForTimeout(400)
+    await shot(page, 'app-update-5-restart')
+    expect(await reminder.isVisible()).toBe(true)
+
+    const before = await checks()
+    await done.getByRole('button', { name: '确定' }).click()
+    // restarted: the app launches again (and reminds again)
+    await eventually(async () => (await checks()) > before, 15000)
+    expect(errors).toEqual([])
+    await context.close()
+  })
 })

@@ -1,13 +1,21 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { createApp, h } from 'vue'
+import { Popup } from 'vant'
 import { webFeedback } from './web'
 
 const dialog = () => document.querySelector<HTMLElement>('.van-dialog')
 const visible = (el: HTMLElement | null) => !!el && el.style.display !== 'none'
+/** The dialogs still asking, oldest first. */
+const openDialogs = () =>
+  [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter(
+    (d) => visible(d) && !d.classList.contains('van-dialog-bounce-leave-active'),
+  )
 // the kit hides a popup once its leave transition has run
 const transition = () => new Promise((r) => setTimeout(r, 400))
+/** Taps in the newest dialog (the ones answered before may still be leaving). */
 const tap = async (selector: string) => {
-  document.querySelector<HTMLElement>(selector)!.click()
+  ;[...document.querySelectorAll<HTMLElement>(selector)].at(-1)!.click()
   await flushPromises()
 }
 
@@ -29,18 +37,36 @@ describe('dialogs in the browser', () => {
     await expect(second).resolves.toBe('cancel')
   })
 
-  it('a second dialog answers the first as cancel; the second keeps its own answer', async () => {
+  it('dialogs stack: the newest opens above every layer, the one under it waits for its own answer', async () => {
     const answers: string[] = []
     const first = webFeedback.showModal({ content: '第一个' }).then((a) => void answers.push('1:' + a))
     await flushPromises()
+    // a pop-up of a page opens after it (the update dialog over the launch's reminder)
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const page = createApp({ render: () => h(Popup, { show: true, class: 'page-popup', teleport: 'body' }) })
+    page.mount(host)
+    await flushPromises()
+    const popup = document.querySelector<HTMLElement>('.page-popup')!
+    expect(Number(popup.style.zIndex)).toBeGreaterThan(Number(openDialogs()[0]!.style.zIndex))
     const second = webFeedback.showModal({ content: '第二个' }).then((a) => void answers.push('2:' + a))
     await flushPromises()
-    await first
-    expect(answers).toEqual(['1:cancel'])
-    expect(dialog()!.textContent).toContain('第二个')
-    await tap('.van-dialog__confirm')
+    expect(openDialogs().map((d) => d.querySelector('.van-dialog__message')?.textContent)).toEqual([
+      '第一个',
+      '第二个',
+    ])
+    const [under, top] = openDialogs()
+    expect(Number(top!.style.zIndex)).toBeGreaterThan(Number(popup.style.zIndex))
+    expect(Number(top!.style.zIndex)).toBeGreaterThan(Number(under!.style.zIndex))
+    expect(answers).toEqual([])
+
+    top!.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
     await second
-    expect(answers).toEqual(['1:cancel', '2:confirm'])
+    expect(answers).toEqual(['2:confirm'])
+    under!.querySelector<HTMLElement>('.van-dialog__cancel')!.click()
+    await first
+    expect(answers).toEqual(['2:confirm', '1:cancel'])
+    page.unmount()
   })
 
   it('dismissing (the page left) answers an open dialog and an open action sheet as cancel', async () => {

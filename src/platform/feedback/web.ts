@@ -1,5 +1,5 @@
 import { createApp, h, ref } from 'vue'
-import { ActionSheet, allowMultipleToast, closeDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { ActionSheet, allowMultipleToast, Dialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
@@ -13,7 +13,7 @@ let toast: ToastHandle | undefined
 let loading: ToastHandle | undefined
 
 // Every open dialog and sheet can be answered from outside: a page that leaves takes its questions along.
-let openModal: ((r: ModalResult) => void) | undefined
+const openModals = new Set<() => void>()
 const openSheets = new Set<() => void>()
 
 function normalise(options: ToastOptions | string): ToastOptions {
@@ -63,6 +63,55 @@ function showActionSheetOnce(items: string[]): Promise<number | null> {
   })
 }
 
+/**
+ * One dialog per question, each mounted on its own: a newer one opens above every layer open now (an
+ * update pop-up, an earlier dialog) and takes the focus; the ones under it keep waiting, in order,
+ * for their own answer. The kit's single shared dialog would be reused for the next question, under
+ * whatever opened since.
+ */
+function showModalOnce(o: ModalOptions): Promise<ModalResult> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const show = ref(true)
+    let settled = false
+    const finish = (value: ModalResult) => {
+      if (settled) return
+      settled = true
+      openModals.delete(dismiss)
+      show.value = false
+      resolve(value)
+      setTimeout(() => {
+        app.unmount()
+        host.remove()
+      }, 300)
+    }
+    const dismiss = () => finish('cancel')
+    openModals.add(dismiss)
+    const app = createApp({
+      render: () =>
+        h(Dialog, {
+          show: show.value,
+          title: o.title,
+          message: o.content,
+          showCancelButton: o.showCancel !== false,
+          confirmButtonText: o.confirmText ?? '确定',
+          cancelButtonText: o.cancelText ?? '取消',
+          confirmButtonColor: 'var(--red-text)',
+          // the page stack answers the browser's back control (dismissModals)
+          closeOnPopstate: false,
+          teleport: 'body',
+          onConfirm: () => finish('confirm'),
+          onCancel: () => finish('cancel'),
+          'onUpdate:show': (v: boolean) => {
+            if (!v) finish('cancel')
+          },
+        }),
+    })
+    app.mount(host)
+  })
+}
+
 export const webFeedback: FeedbackService = {
   showToast(options) {
     const o = normalise(options)
@@ -81,36 +130,9 @@ export const webFeedback: FeedbackService = {
     toast?.close()
     toast = undefined
   },
-  showModal(o: ModalOptions) {
-    // The kit has one dialog: a new one takes its place, so the one it replaces is answered cancel.
-    openModal?.('cancel')
-    return new Promise<ModalResult>((resolve) => {
-      const settle = (r: ModalResult) => {
-        if (openModal !== settle) return
-        openModal = undefined
-        resolve(r)
-      }
-      openModal = settle
-      showDialog({
-        title: o.title,
-        message: o.content,
-        showCancelButton: o.showCancel !== false,
-        confirmButtonText: o.confirmText ?? '确定',
-        cancelButtonText: o.cancelText ?? '取消',
-        confirmButtonColor: 'var(--red-text)',
-        // the page stack answers the browser's back control (dismissModals)
-        closeOnPopstate: false,
-      }).then(
-        () => settle('confirm'),
-        () => settle('cancel'),
-      )
-    })
-  },
+  showModal: showModalOnce,
   dismissModals() {
-    if (openModal) {
-      openModal('cancel')
-      closeDialog()
-    }
+    for (const dismiss of [...openModals]) dismiss()
     for (const dismiss of [...openSheets]) dismiss()
   },
   showLoading(title = '加载中') {
