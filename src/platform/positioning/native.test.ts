@@ -1,5 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createBackgroundWatcher, type BackgroundFix, type BackgroundPluginLike } from './background'
+import {
+  createBackgroundWatcher,
+  LINGER_MS,
+  type BackgroundFix,
+  type BackgroundPluginLike,
+} from './background'
 import { createNativePositioning, type GeolocationLike } from './native'
 import type { Os } from '../runtime'
 
@@ -68,17 +73,24 @@ describe('native positioning without Google Play services', () => {
   afterEach(() => vi.useRealTimers())
 
   it.each(PLAY_FAILURES)(
-    '$code "$message": one fix from the location manager, in GCJ-02',
+    '$code "$message": fixes from the location manager, in GCJ-02, while requests keep coming',
     async (failure) => {
+      vi.useFakeTimers()
       const t = setup({ failure })
       const answer = t.service.getCurrentPosition()
-      await flush()
+      await vi.advanceTimersByTimeAsync(0)
       // a foreground session: no ongoing notice, no question of its own
       expect(t.manager.state.starts).toEqual([{ requestPermissions: false, stale: false, distanceFilter: 0 }])
       t.manager.give({ latitude: 30.27, longitude: 120.15, accuracy: 12, time: 4_000 })
       const outcome = await answer
       expect(outcome.ok && outcome.position.longitude).toBeCloseTo(120.1547, 3)
       expect(outcome.ok && outcome.position.latitude).toBeCloseTo(30.2677, 3)
+      // the next poll, 6 s later, takes the session's fresh fix without starting it again
+      await vi.advanceTimersByTimeAsync(6_000)
+      expect(await t.service.getCurrentPosition()).toEqual(outcome)
+      expect([t.manager.state.starts.length, t.manager.state.stops]).toEqual([1, 0])
+      // no request for a while: the session ends
+      await vi.advanceTimersByTimeAsync(LINGER_MS)
       expect(t.manager.state.stops).toBe(1)
     },
   )
@@ -107,9 +119,32 @@ describe('native positioning without Google Play services', () => {
     const answer = silent.service.getCurrentPosition()
     await vi.advanceTimersByTimeAsync(30_000)
     expect(await answer).toMatchObject({ ok: false, reason: 'timeout' })
-    // a fix after the time-out changes nothing
-    silent.manager.give({ latitude: 30.27, longitude: 120.15, time: 4_000 })
+    await vi.advanceTimersByTimeAsync(LINGER_MS)
     expect(silent.manager.state.stops).toBe(1)
+  })
+
+  it('going on duty ends the foreground session first, so one plugin session runs at a time', async () => {
+    const t = setup({ failure: PLAY_FAILURES[1] })
+    const answer = t.service.getCurrentPosition()
+    await flush()
+    t.manager.give({ latitude: 30.27, longitude: 120.15, time: 4_000 })
+    await answer
+    expect(await t.service.startBackgroundUpdates()).toBe('started')
+    expect(t.manager.state.stops).toBe(1)
+    expect(t.manager.state.starts).toHaveLength(2)
+    expect(t.manager.state.starts[1]).toMatchObject({ backgroundMessage: expect.any(String) })
+  })
+
+  it('going on duty ends the foreground session first, so one plugin session runs at a time', async () => {
+    const t = setup({ failure: PLAY_FAILURES[1] })
+    const answer = t.service.getCurrentPosition()
+    await flush()
+    t.manager.give({ latitude: 30.27, longitude: 120.15, time: 4_000 })
+    await answer
+    expect(await t.service.startBackgroundUpdates()).toBe('started')
+    expect(t.manager.state.stops).toBe(1)
+    expect(t.manager.state.starts).toHaveLength(2)
+    expect(t.manager.state.starts[1]).toMatchObject({ backgroundMessage: expect.any(String) })
   })
 
   it("while on duty the running watcher's next fix answers; no second session starts", async () => {
