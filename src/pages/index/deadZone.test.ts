@@ -153,6 +153,20 @@ describe('a dead zone', () => {
   })
 })
 
+describe('a first load that hangs', () => {
+  it('shows a loading sign, neither "暂时没有任务" nor a failure, until the answer comes', async () => {
+    const hung = fakes.http.hold('GET /order/pending/list')
+    const { wrapper } = await openBoard()
+    expect(wrapper.find('[data-list-status="loading"]').exists()).toBe(true)
+    expect(wrapper.find('[data-empty-type]').exists()).toBe(false)
+    expect(wrapper.text()).not.toContain('请求失败')
+    hung.at(-1)!.answer({ code: 200, msg: '', data: { records: [] } })
+    await settle()
+    expect(wrapper.find('[data-list-status]').exists()).toBe(false)
+    expect(panel(wrapper)).toBe('noTask')
+  })
+})
+
 describe('off duty', () => {
   it.each([
     ['the rider’s orders are read another way', () => ok([P3, P4, P5]), ['P3', 'P4'], ['P5'], 'noTask'],

@@ -48,6 +48,24 @@ async function openList() {
 }
 
 describe('conversation list', () => {
+  it('a first page that hangs shows a loading sign, a failed one a retry, never "暂时没有消息"', async () => {
+    backend([[row({ userId: 1 })]])
+    const hung = fakes.http.hold('GET /message/list')
+    const { wrapper } = await openList()
+    const status = () => wrapper.find('[data-list-status]')
+    expect(status().attributes('data-list-status')).toBe('loading')
+    expect(wrapper.find('[data-empty-type]').exists()).toBe(false)
+    hung.at(-1)!.fail('network')
+    await settle()
+    expect(status().attributes('data-list-status')).toBe('error')
+    expect(wrapper.find('[data-empty-type]').exists()).toBe(false)
+    backend([[row({ userId: 1 })]])
+    await status().get('button').trigger('click')
+    await settle()
+    expect(status().exists()).toBe(false)
+    expect(wrapper.findAll('[data-test="row"]')).toHaveLength(1)
+  })
+
   it('previews, unread discs, time labels and the total in the header', async () => {
     backend([
       [
