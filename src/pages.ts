@@ -1,5 +1,8 @@
-import type { PageDefinition, PageStyle } from '@/platform/navigation'
+import { queryOf, type PageDefinition, type PageStyle, type QueryValue } from '@/platform/navigation'
 import * as taskBoard from './pages/index/index.vue'
+
+/** What names an order, a customer or a review in an address. */
+type Id = string | number
 
 const custom: PageStyle = { navigationStyle: 'custom', title: '' }
 const bar = (title: string): PageStyle => ({ navigationStyle: 'default', title })
@@ -8,7 +11,7 @@ const bar = (title: string): PageStyle => ({ navigationStyle: 'default', title }
  * Every page of the app, in order; the first is the page the app opens on. It is in the entry, so it paints
  * without waiting for a second round of downloads; every other page loads as its own chunk.
  */
-export const pages: readonly PageDefinition[] = [
+export const pages = [
   {
     path: 'pages/index/index',
     style: { ...custom, isQuit: true },
@@ -23,11 +26,13 @@ export const pages: readonly PageDefinition[] = [
   {
     path: 'pages/residentArea/residentArea',
     style: custom,
+    query: queryOf<{ type?: 'current' }>(),
     load: () => import('./pages/residentArea/residentArea.vue'),
   },
   {
     path: 'pages/orderDetail/orderDetail',
     style: { ...custom, renderer: 'native' },
+    query: queryOf<{ id: Id; type?: QueryValue }>(),
     load: () => import('./pages/orderDetail/orderDetail.vue'),
   },
   {
@@ -49,11 +54,19 @@ export const pages: readonly PageDefinition[] = [
   {
     path: 'pages/message/messageDetail',
     style: { ...custom, softInputMode: 'adjustResize' },
+    query: queryOf<{
+      customerId: Id
+      chatId?: QueryValue
+      userName?: QueryValue
+      customImg?: QueryValue
+      phone?: QueryValue
+    }>(),
     load: () => import('./pages/message/messageDetail.vue'),
   },
   {
     path: 'pages/delivery/delivery',
     style: { ...custom, renderer: 'native' },
+    query: queryOf<{ id: Id }>(),
     load: () => import('./pages/delivery/delivery.vue'),
   },
   {
@@ -99,11 +112,13 @@ export const pages: readonly PageDefinition[] = [
   {
     path: 'pages/userCenter/myEvaluation/evaluateDetail',
     style: custom,
+    query: queryOf<{ id: Id }>(),
     load: () => import('./pages/userCenter/myEvaluation/evaluateDetail.vue'),
   },
   {
     path: 'pages/userCenter/accountSetting/setLoginPwd',
     style: custom,
+    query: queryOf<{ type?: QueryValue }>(),
     load: () => import('./pages/userCenter/accountSetting/setLoginPwd.vue'),
   },
   {
@@ -169,6 +184,7 @@ export const pages: readonly PageDefinition[] = [
   {
     path: 'pages/userCenter/myAuthentication/realNameAuthentication',
     style: custom,
+    query: queryOf<{ flag?: QueryValue }>(),
     load: () => import('./pages/userCenter/myAuthentication/realNameAuthentication.vue'),
   },
   {
@@ -179,6 +195,7 @@ export const pages: readonly PageDefinition[] = [
   {
     path: 'pages/userCenter/myAuthentication/medicalCertificate',
     style: custom,
+    query: queryOf<{ flag?: QueryValue }>(),
     load: () => import('./pages/userCenter/myAuthentication/medicalCertificate.vue'),
   },
   {
@@ -211,12 +228,24 @@ export const pages: readonly PageDefinition[] = [
     style: bar('系统消息'),
     load: () => import('./pages/userCenter/messageCenter/systemMsgList.vue'),
   },
-  { path: 'pages/webview/webview', style: bar('详情'), load: () => import('./pages/webview/webview.vue') },
+  {
+    path: 'pages/webview/webview',
+    style: bar('详情'),
+    query: queryOf<{ url: string; title?: QueryValue }>(),
+    load: () => import('./pages/webview/webview.vue'),
+  },
   {
     path: 'pages/userCenter/privateManager/privateManager',
     style: bar('隐私管理'),
     load: () => import('./pages/userCenter/privateManager/privateManager.vue'),
   },
-]
+] as const satisfies readonly PageDefinition[]
 
-export const FIRST_PAGE = 'pages/index/index'
+// Page paths and query types derive from this list (see PageRegistry).
+declare module '@/platform/navigation/routes' {
+  interface PageRegistry {
+    pages: typeof pages
+  }
+}
+
+export const FIRST_PAGE = pages[0].path

@@ -1,7 +1,7 @@
 import { $baseUrl, NETWORK_TIMEOUT_MS, settings } from '@/config/settings'
 import { feedback } from '@/platform/feedback'
 import { transport } from '@/platform/http'
-import { getCurrentPages, navigateTo } from '@/platform/navigation'
+import { getCurrentPages, navigateTo, pageUrl } from '@/platform/navigation'
 import { storage } from '@/platform/storage'
 import { parseEnvelope } from '@/types/envelope'
 import { isRecord } from '@/types/record'
@@ -153,7 +153,7 @@ export function loginExpired(): void {
   feedback.showToast({ title: EXPIRED_TEXT, icon: 'none', duration: 1000 })
   redirectTimer = setTimeout(() => {
     redirectTimer = undefined
-    void navigateTo('/' + LOGIN_PAGE)
+    void navigateTo(pageUrl(LOGIN_PAGE))
   }, REDIRECT_DELAY_MS)
 }
 

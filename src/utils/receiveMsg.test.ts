@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   getCurrentPages,
   initNavigator,
-  reLaunch,
   navigateTo,
+  navigator,
   pageUrl,
   topPage,
   type PageDefinition,
@@ -68,9 +68,9 @@ let heard: (keyof AppEvents)[] = []
 const listen = (type: keyof AppEvents) => heard.push(type)
 
 async function onPage(route: string) {
-  initNavigator(registry)
-  await reLaunch('/' + PAGES.index)
-  if (route !== PAGES.index) await navigateTo('/' + route)
+  const nav = initNavigator(registry)
+  await nav.reLaunch('/' + PAGES.index)
+  if (route !== PAGES.index) await nav.navigateTo('/' + route)
 }
 
 const routes = () => getCurrentPages().map((p) => p.route)
@@ -216,7 +216,7 @@ describe('spoken alerts', () => {
     receiveFnc(receive(notice('排班已通过')))
     receiveFnc(receive(chat()))
     receiveFnc(receive(dispatched()))
-    await navigateTo('/' + route)
+    await navigator().navigateTo('/' + route)
     for (let i = 0; i < 3; i++) {
       fakes.speech.finish()
       await vi.advanceTimersByTimeAsync(0)

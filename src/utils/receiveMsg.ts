@@ -41,7 +41,7 @@ function openLogin(): void {
   // One login page is enough, however many pushes arrive after logout.
   if (loginOpening || topPage()?.route === LOGIN_PAGE) return
   loginOpening = true
-  void navigateTo('/' + LOGIN_PAGE).finally(() => (loginOpening = false))
+  void navigateTo(pageUrl(LOGIN_PAGE)).finally(() => (loginOpening = false))
 }
 
 /** Volume first (when the rider asked for it), then the payload's sound. Failures stay silent. */
@@ -145,7 +145,7 @@ async function openChat(p: ChatPayload): Promise<void> {
 function openFor(payload: PushPayload): void {
   switch (payload.type) {
     case 0:
-      void navigateTo('/' + PUSH_PAGES.systemMsgList)
+      void navigateTo(pageUrl(PUSH_PAGES.systemMsgList))
       return
     case 1:
       void openChat(payload)

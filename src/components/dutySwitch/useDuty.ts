@@ -6,7 +6,7 @@ import { isRiderOpened } from '@/types/rider'
 import { paths } from '@/utils/api'
 import { $http } from '@/utils/http'
 import { hasAccessToken, LOGIN_PAGE } from '@/utils/auth'
-import { navigateTo } from '@/platform/navigation'
+import { navigateTo, pageUrl } from '@/platform/navigation'
 import { errorText } from '@/lib/errorText'
 import { log } from '@/lib/log'
 
@@ -54,7 +54,7 @@ export function useDuty(hooks: DutyHooks = {}) {
   async function goOnline(): Promise<void> {
     // signed out, "上线" is the way to sign in, not a request the backend must refuse
     if (!hasAccessToken()) {
-      void navigateTo('/' + LOGIN_PAGE)
+      void navigateTo(pageUrl(LOGIN_PAGE))
       return
     }
     if (switching) return

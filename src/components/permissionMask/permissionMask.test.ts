@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, nextTick } from 'vue'
-import { initNavigator, reLaunch } from '@/platform/navigation'
+import { initNavigator } from '@/platform/navigation'
 import { usePermissionService, type PermissionName, type PermissionOutcome } from '@/platform/permissions'
 import { fakePermissions } from '@/platform/permissions/fake'
 import { setOsForTests } from '@/platform/runtime'
@@ -201,14 +201,14 @@ describe('checkPermission on iOS', () => {
 describe('the app-wide gate', () => {
   it('serves a caller on any page: position polling starts from a page that places no gate', async () => {
     fakes.storage.set(StorageKeys.accessToken, 'tok-1')
-    initNavigator([
+    const nav = initNavigator([
       {
         path: 'pages/t/t',
         style: { navigationStyle: 'custom' },
         load: async () => ({ default: defineComponent({ render: () => null }) }),
       },
     ])
-    await reLaunch('/pages/t/t')
+    await nav.reLaunch('/pages/t/t')
     const { wrapper } = mountGate()
     await useOrderStore().startGetLocation()
     expect(fakes.permissions.asked).toEqual(['location'])

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope } from '@/platform/http/fake'
 import type { MapMarker, MapPolyline } from '@/platform/map'
-import { getCurrentPages, navigateBack, pageUrl, topPage } from '@/platform/navigation'
+import { getCurrentPages, navigateBack, pageUrl, topPage, type PageQuery } from '@/platform/navigation'
 import { useDispatchOrderStore, useOrderStore } from '@/store'
 import { mapStub as map, routeCalls } from '@/test/mapStubs'
 import { mountPages, settle } from '@/test/pageHarness'
@@ -44,7 +44,7 @@ const refuse = (msg: string) => () => envelope({ code: 500, msg, data: null })
 
 let w: ReturnType<typeof mountPages>['wrapper']
 
-async function openDetail(query: Record<string, string> = { id: NUM, type: '1' }) {
+async function openDetail(query: PageQuery<typeof DETAIL> = { id: NUM, type: '1' }) {
   const { nav, wrapper } = mountPages({ [DETAIL]: OrderDetail }, [
     'pages/index/index',
     'pages/message/messageDetail',

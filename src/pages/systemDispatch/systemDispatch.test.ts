@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope } from '@/platform/http/fake'
-import { getCurrentPages, navigateBack, navigateTo } from '@/platform/navigation'
+import { getCurrentPages, navigateBack, navigator } from '@/platform/navigation'
 import { useDispatchOrderStore } from '@/store'
 import { mountPages, settle } from '@/test/pageHarness'
 import SystemDispatch from './systemDispatch.vue'
@@ -223,7 +223,7 @@ describe('system dispatch page', () => {
     await navigateBack()
     await settle()
     queue('D2')
-    await navigateTo('/' + DETAIL)
+    await navigator().navigateTo('/' + DETAIL)
     await tick(30000)
     // nobody counts it down any more: its deadline stands where it was set
     expect(useDispatchOrderStore().countDownList).toEqual([{ orderNum: 'D2', time: NOW + 60000 }])

@@ -1,5 +1,6 @@
 import { addressFromHash, browserHistory, openingHash } from './browserHistory'
 import { createNavigator, type NavResult, type Navigator } from './navigator'
+import type { PageAddress } from './routes'
 import type { OpenerEvents, PageDefinition, PageEntry } from './types'
 import { feedback } from '../feedback'
 import { onUnload, usePage } from './hooks'
@@ -9,6 +10,18 @@ const leaving = { onLeaveTop: () => feedback.dismissModals() }
 
 export type { OpenerEvents, PageDefinition, PageEntry, PageStyle, Query } from './types'
 export type { NavResult, Navigator } from './navigator'
+export type {
+  NoQuery,
+  PageAddress,
+  PagePath,
+  PageQuery,
+  PageRegistry,
+  PageUrl,
+  PlainPagePath,
+  QuerySpec,
+  QueryValue,
+} from './routes'
+export { queryOf } from './routes'
 export { pageUrl } from './url'
 export { openingHash }
 export { getOpenerEventChannel, onHide, onLoad, onReady, onShow, onUnload, usePage } from './hooks'
@@ -55,10 +68,10 @@ export async function openInitialPages(firstPath: string, hash = ''): Promise<vo
   }
 }
 
-export const navigateTo = (url: string, options?: { events?: OpenerEvents }): Promise<NavResult> =>
+export const navigateTo = (url: PageAddress, options?: { events?: OpenerEvents }): Promise<NavResult> =>
   options ? navigator().navigateTo(url, options) : navigator().navigateTo(url)
-export const redirectTo = (url: string): Promise<NavResult> => navigator().redirectTo(url)
-export const reLaunch = (url: string): Promise<NavResult> => navigator().reLaunch(url)
+export const redirectTo = (url: PageAddress): Promise<NavResult> => navigator().redirectTo(url)
+export const reLaunch = (url: PageAddress): Promise<NavResult> => navigator().reLaunch(url)
 export const navigateBack = (delta = 1): Promise<NavResult> => navigator().navigateBack(delta)
 /** The page on top of the stack, with its route and query. */
 export const topPage = (): PageEntry | undefined => current?.top()

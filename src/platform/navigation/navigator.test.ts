@@ -246,7 +246,7 @@ describe('page addresses', () => {
   })
 
   it('round-trips values with "&", "=" and Chinese text', () => {
-    const query = { userName: 'A&B=C 张三', customImg: 'http://x/y.png?a=1&b=2' }
+    const query = { customerId: 'C1', userName: 'A&B=C 张三', customImg: 'http://x/y.png?a=1&b=2' }
     expect(parseUrl(pageUrl('pages/message/messageDetail', query)).query).toEqual(query)
   })
 })

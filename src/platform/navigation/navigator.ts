@@ -2,7 +2,7 @@ import { nextTick, ref, shallowReactive, markRaw } from 'vue'
 import { errorText } from '@/lib/errorText'
 import { log } from '@/lib/log'
 import type { OpenerEvents, PageDefinition, PageEntry, PageHooks } from './types'
-import { pageUrl, parseUrl } from './url'
+import { addressOf, parseUrl } from './url'
 
 /** Keeps the browser's address and back control in step with the stack. */
 export interface HistoryBinding {
@@ -91,7 +91,7 @@ export function createNavigator(
     }
   }
 
-  const addressOf = (e: PageEntry) => pageUrl(e.route, e.query)
+  const entryAddress = (e: PageEntry) => addressOf(e.route, e.query)
   const leaveTop = () => {
     try {
       options.onLeaveTop?.()
@@ -139,7 +139,7 @@ export function createNavigator(
         leaveTop()
         hide(nav.top())
         await open(e)
-        history?.push(addressOf(e), stack.length - 1)
+        history?.push(entryAddress(e), stack.length - 1)
         return { ok: true }
       }),
     redirectTo: (url) =>
@@ -150,7 +150,7 @@ export function createNavigator(
         const old = stack.pop()
         if (old) unload(old)
         await open(e)
-        history?.replace(addressOf(e), stack.length - 1)
+        history?.replace(entryAddress(e), stack.length - 1)
         return { ok: true }
       }),
     reLaunch: (url) =>
@@ -164,7 +164,7 @@ export function createNavigator(
         // Back to the first entry first: replacing before the step is taken would rename the old
         // top entry, and the first one would keep the old first page's address.
         if (depth > 0) await history?.back(depth)
-        history?.replace(addressOf(e), 0)
+        history?.replace(entryAddress(e), 0)
         return { ok: true }
       }),
     navigateBack: (delta = 1) =>

@@ -1,4 +1,5 @@
 import type { Component, Ref } from 'vue'
+import type { QuerySpec } from './routes'
 
 export interface PageStyle {
   /** Title of the system title bar; pages without one draw their own header. */
@@ -20,6 +21,8 @@ export interface PageDefinition {
   path: string
   style: PageStyle
   load: () => Promise<{ default: Component }>
+  /** The query the page reads (`queryOf<…>()`), for the type-check of addresses. */
+  query?: QuerySpec<object>
 }
 
 export type Query = Record<string, string>

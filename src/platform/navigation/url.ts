@@ -1,4 +1,5 @@
 import { encodeQuery, type QueryValues } from '@/lib/query'
+import type { PagePath, PageUrl, QueryArgs } from './routes'
 import type { Query } from './types'
 
 /** "/pages/a/b?x=1&y=%E4%B8%AD" → path "pages/a/b", query {x: "1", y: "中"}. */
@@ -20,9 +21,14 @@ export function parseUrl(url: string): { path: string; query: Query } {
   return { path, query }
 }
 
-/** Builds a page address; every query value is encoded so "&", "=" and Chinese text survive. */
-export function pageUrl(path: string, query: QueryValues = {}) {
+/** Any path and query as an address (the stack's own entries). */
+export function addressOf(path: string, query: QueryValues = {}): string {
   const clean = '/' + path.replace(/^\/+/, '')
   const q = encodeQuery(query)
   return q ? `${clean}?${q}` : clean
+}
+
+/** Builds a page address; every query value is encoded so "&", "=" and Chinese text survive. */
+export function pageUrl<P extends PagePath>(path: P, ...query: QueryArgs<P>): PageUrl {
+  return addressOf(path, (query[0] ?? {}) as QueryValues) as PageUrl
 }

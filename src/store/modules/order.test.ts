@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { envelope } from '@/platform/http/fake'
-import { initNavigator, reLaunch } from '@/platform/navigation'
+import { initNavigator } from '@/platform/navigation'
 import { locationPolling } from '@/store/locationPolling'
 import { StorageKeys } from '@/lib/storageKeys'
 import { useOrderStore } from './order'
@@ -10,10 +10,10 @@ const blank = defineComponent({ render: () => null })
 
 /** A page stack with one page on top that places no gate; the app's gate answers `answer`. */
 async function topPageWithGate(answer: 'granted' | 'refused' = 'granted') {
-  initNavigator([
+  const nav = initNavigator([
     { path: 'pages/t/t', style: { navigationStyle: 'custom' }, load: async () => ({ default: blank }) },
   ])
-  await reLaunch('/pages/t/t')
+  await nav.reLaunch('/pages/t/t')
   fakes.permissions.answers.location = answer === 'granted' ? 'granted' : 'dismissed'
   return fakes.permissions.asked
 }

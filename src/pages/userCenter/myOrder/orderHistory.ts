@@ -1,4 +1,4 @@
-import { pageUrl } from '@/platform/navigation'
+import { pageUrl, type PageUrl } from '@/platform/navigation'
 import { backendClock, backendDay, dayOfPicker, pickerDate, shiftDay, shiftMonth } from '@/lib/backendTime'
 import type { OrderRecord } from '@/types/order'
 
@@ -49,7 +49,7 @@ export function statusLine(o: OrderRecord): StatusLine {
 export const takenAt = (o: OrderRecord): string => clock(o.grepTime)
 
 /** The order detail, with `type` "1" for an order still on its way. */
-export function detailUrl(o: OrderRecord): string {
+export function detailUrl(o: OrderRecord): PageUrl {
   const onTheWay = o.deliveryStatus === 1 || o.deliveryStatus === 2
   return pageUrl('pages/orderDetail/orderDetail', { id: o.orderNum, type: onTheWay ? '1' : '' })
 }
