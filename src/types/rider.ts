@@ -61,6 +61,12 @@ export function parseRiderSummary(data: unknown): RiderSummary | null {
 /** Work type 0 is full-time; any other value part-time. */
 export const isFullTime = (type: unknown): boolean => finite(type) === 0
 
+/** A known work type other than 0; a missing or unreadable one is no part-time rider. */
+export const isPartTime = (type: unknown): boolean => {
+  const n = finite(type)
+  return n !== undefined && n !== 0
+}
+
 /** A flag of the backend counts as set when true or a non-zero number (also as text). */
 export function flagSet(v: unknown): boolean {
   if (typeof v === 'boolean') return v

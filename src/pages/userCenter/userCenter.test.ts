@@ -95,11 +95,25 @@ describe('personal centre', () => {
     [0, '我的奖励'],
     [1, '我的提成'],
     ['2', '我的提成'],
+    // no work type known: the full-time wording
+    [undefined, '我的奖励'],
+    [null, '我的奖励'],
+    ['', '我的奖励'],
   ])('stored work type %s names the reward entry "%s"', async (type, text) => {
     signIn({ ...DEMO_RIDER, type })
     fakes.http.on('GET /rider', () => ok({ type: 0 }))
     const { page } = await openCentre()
     expect(page().get('[data-test=reward]').text()).toBe(text)
+  })
+
+  it.each([
+    ['signed out', () => fakes.storage.remove(StorageKeys.accessToken)],
+    ['signed in without a rider record', () => signIn({})],
+  ])('%s, the reward entry reads 我的奖励', async (_case, arrange) => {
+    arrange()
+    fakes.http.on('GET /rider', () => ok({}))
+    const { page } = await openCentre()
+    expect(page().get('[data-test=reward]').text()).toBe('我的奖励')
   })
 
   it('a second rider sees nothing of the first, and a late answer for the first is dropped', async () => {
