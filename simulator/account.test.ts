@@ -144,6 +144,15 @@ describe('account', () => {
     })
     expect((login.data as { rider: unknown }).rider).toMatchObject({ riderName: '孙一', status: -1, type: 1 })
   })
+
+  it.each([
+    ['a name of 20 characters', '张'.repeat(20), '提交成功'],
+    ['a name of 21 characters', '张'.repeat(21), '姓名不能超过20个字'],
+    ['a name of spaces', '   ', '请输入真实姓名'],
+  ])('takes or refuses %s', async (_case, realName, msg) => {
+    const body = { phone: '15011114444', code: DEMO.code, realName, type: 0 }
+    expect(await api.call('POST', '/rider/apply', { body })).toMatchObject({ msg })
+  })
 })
 
 describe('account control', () => {

@@ -6,6 +6,9 @@ import type { Sim } from './context'
 import { qualificationFlags } from './rider'
 import type { Rider } from './types'
 
+/** The longest applicant name taken, in characters (the app's field takes no more). */
+const NAME_MAX = 20
+
 // The rider's account: admission conditions, recruitment, password and phone changes, cancellation.
 
 const PAPER = '/static/sim/photo.png'
@@ -81,7 +84,8 @@ export function registerAccount(app: FastifyInstance, sim: Sim): void {
     if (!PHONE_PATTERN.test(phone)) refuse('手机号格式错误')
     if (text(b.code) !== sim.config.smsCode) refuse('验证码错误')
     const realName = text(b.realName).trim()
-    if (realName === '' || realName.length > 20) refuse('请输入真实姓名')
+    if (realName === '') refuse('请输入真实姓名')
+    if (realName.length > NAME_MAX) refuse(`姓名不能超过${NAME_MAX}个字`)
     const type = Number(b.type)
     if (type !== 0 && type !== 1) refuse('工作类型错误')
     if (world.riderByPhone(phone)) refuse('该手机号已提交过申请')

@@ -67,6 +67,11 @@ describe('rider recruitment', () => {
     expect(nav.top()?.route).toBe('pages/login/pwdLogin')
   })
 
+  it('the name field takes at most the 20 characters the backend accepts', async () => {
+    const { page } = await openForm()
+    expect(page.get('input[name="name"]').attributes('maxlength')).toBe('20')
+  })
+
   it('the code button sends even an empty number, waits a second, counts 59 to 0, and runs again', async () => {
     fakes.http.on('GET /rider/apply/phone/code/test', () => ok('123456'))
     const { page } = await openForm()
