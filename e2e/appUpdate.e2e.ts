@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openApp, shot, sim } from './support/browser'
+import { closeBrowser, openApp, shot, sim, simUrl } from './support/browser'
 import { calls, eventually, signedInPhone } from './support/rider'
 
 const dialog = (page: Page) => page.locator('[data-app-update]')
@@ -104,6 +104,34 @@ describe('a new version of the app', () => {
     await done.getByRole('button', { name: '确定' }).click()
     // restarted: the app launches again (and reminds again)
     await eventually(async () => (await checks()) > before, 15000)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('an address opened in the browser reads opened when a window opened, failed when none did', async () => {
+    const { context, page, errors } = await signedInPhone()
+    await openApp(page)
+    await page.locator('[data-page="pages/index/index"]').waitFor()
+    const address = `${simUrl()}/content/exceptions.html`
+    // the browser's own window.open, as the installer calls it when an update address is no package
+    // (a text, so the test runner leaves the import to the browser)
+    const open = () =>
+      page.evaluate(
+        `import('/src/platform/installer/web.ts').then((web) => web.webInstaller.openUrl(${JSON.stringify(address)}))`,
+      )
+    const opened = context.waitForEvent('page')
+    expect(await open()).toBe('opened')
+    const win = await opened
+    await win.waitForLoadState()
+    expect(win.url()).toBe(address)
+    // the new window cannot reach back into the app
+    expect(await win.evaluate(() => window.opener)).toBeNull()
+    await win.close()
+    // a browser that refuses the window
+    await page.evaluate(() => {
+      window.open = () => null
+    })
+    expect(await open()).toBe('failed')
     expect(errors).toEqual([])
     await context.close()
   })

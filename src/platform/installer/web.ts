@@ -3,9 +3,21 @@ import { applyUpdate, updateWaiting } from '../serviceWorker'
 import type { InstallerService } from './types'
 import { verifiedPackage } from './verify'
 
-const openWindow = (url: string) => {
+/**
+ * Opens `url` in a new window. With "noopener" the browser answers null even for a window it
+ * opened, so the window is opened plainly and cut off from this page at once; null then means
+ * what it says: the browser refused (a pop-up blocker, say).
+ */
+export function openWindow(url: string, open: typeof window.open = (...a) => window.open(...a)) {
   try {
-    return window.open(url, '_blank', 'noopener,noreferrer') ? 'opened' : 'failed'
+    const opened = open(url, '_blank')
+    if (!opened) return 'failed'
+    try {
+      opened.opener = null
+    } catch {
+      // a window that refuses the write has no opener to cut
+    }
+    return 'opened'
   } catch {
     return 'failed'
   }
