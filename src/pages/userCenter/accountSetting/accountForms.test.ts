@@ -165,6 +165,8 @@ describe('change phone number', () => {
       phone: '13912345678',
     })
     expect(page.get('[data-test=current]').text()).toBe('13800138000')
+    // the app knows the old number until the next login, and says so
+    expect(titles()).toEqual(['请勿重复提交', '设置成功，请使用新手机号重新登录'])
     await vi.advanceTimersByTimeAsync(2000)
     expect(nav.top()?.route).toBe('pages/userCenter/userCenter')
   })

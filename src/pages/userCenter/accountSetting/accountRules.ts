@@ -21,6 +21,8 @@ export const ACCOUNT_TEXTS = {
   codeSent: '发送验证码成功',
   phoneCodeSent: '获取验证码成功',
   done: '设置成功',
+  // The app knows the old number until the next login: the rider is told to sign in with the new one.
+  phoneDone: '设置成功，请使用新手机号重新登录',
   codeMissing: '请输入验证码',
   newPhoneFormat: '新电话号码格式不对',
   cancelTitle: '是否注销账号',
@@ -51,7 +53,11 @@ export function useAccountSubmit(source: string) {
   // Set: the page is on its way back, and a late tap must not set it a second time.
   let done = false
 
-  async function submit(refusal: string | null, send: () => Promise<unknown>): Promise<void> {
+  async function submit(
+    refusal: string | null,
+    send: () => Promise<unknown>,
+    doneText: string = ACCOUNT_TEXTS.done,
+  ): Promise<void> {
     if (done) return
     if (submitting.value) {
       feedback.showToast({ title: ACCOUNT_TEXTS.repeat, icon: 'none' })
@@ -72,7 +78,7 @@ export function useAccountSubmit(source: string) {
       submitting.value = false
     }
     done = true
-    feedback.showToast({ title: ACCOUNT_TEXTS.done, icon: 'none', duration: 2000 })
+    feedback.showToast({ title: doneText, icon: 'none', duration: 2000 })
     backLater(BACK_AFTER_MS)
   }
 
