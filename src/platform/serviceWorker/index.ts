@@ -6,7 +6,19 @@ import { createUpdates, type RegisterSW } from './updates'
 export { UPDATE_CHECK_MS } from './updates'
 
 /** Browser builds only: the phone app ships its files inside the package. */
-const updates = createUpdates({ online: () => navigator.onLine !== false })
+const updates = createUpdates({
+  online: () => navigator.onLine !== false,
+  async onceTakesOver(f) {
+    navigator.serviceWorker.addEventListener('controllerchange', f, { once: true })
+    const next = (await navigator.serviceWorker.getRegistration())?.waiting
+    // nothing waits: a page no worker controlled let the new one activate at once
+    if (!next) return f()
+    next.addEventListener('statechange', () => {
+      if (next.state === 'activated') f()
+    })
+  },
+  reload: () => window.location.reload(),
+})
 
 /** Registers the web app's service worker (vite-plugin-pwa) and starts the hourly version check. */
 export async function registerServiceWorker(): Promise<void> {

@@ -3,7 +3,12 @@ import { createUpdates, UPDATE_CHECK_MS, type RegisterSW } from './updates'
 
 /** The plugin's registerSW: records what the app asks; the test plays the worker's part. */
 function workerDouble(o: { online?: boolean; failing?: boolean } = {}) {
-  const state = { checks: 0, reloads: [] as (boolean | undefined)[], installing: null as unknown }
+  const state = {
+    checks: 0,
+    reloads: [] as (boolean | undefined)[],
+    installing: null as unknown,
+    pageReloads: 0,
+  }
   let hooks: Parameters<RegisterSW>[0] | undefined
   const registration = {
     get installing() {
@@ -19,7 +24,12 @@ function workerDouble(o: { online?: boolean; failing?: boolean } = {}) {
     return async (reload) => void state.reloads.push(reload)
   }
   let online = o.online ?? true
-  const updates = createUpdates({ online: () => online })
+  let controllerChange: (() => void) | undefined
+  const updates = createUpdates({
+    online: () => online,
+    onceTakesOver: async (f) => void (controllerChange = f),
+    reload: () => void state.pageReloads++,
+  })
   return {
     updates,
     state,
@@ -27,6 +37,7 @@ function workerDouble(o: { online?: boolean; failing?: boolean } = {}) {
     registered: () => hooks?.onRegisteredSW('/sw.js', registration),
     newVersion: () => hooks?.onNeedRefresh(),
     goOffline: () => void (online = false),
+    takeOver: () => controllerChange?.(),
   }
 }
 
@@ -84,6 +95,11 @@ describe('web app updates', () => {
     expect(w.updates.waiting()).toBe(true)
     await w.updates.apply()
     expect(w.state.reloads).toEqual([true])
+    // the new worker takes over: the page reloads into it once
+    expect(w.state.pageReloads).toBe(0)
+    w.takeOver()
+    w.takeOver()
+    expect(w.state.pageReloads).toBe(1)
   })
 
   it('registers once, with one hourly timer', async () => {

@@ -24,7 +24,15 @@ export interface RegistrationLike {
  * hourly and whenever `check` is called (each show), and waits until `apply` reloads into it, so a
  * page never changes under the rider unasked.
  */
-export function createUpdates(deps: { online(): boolean }) {
+export function createUpdates(deps: {
+  online(): boolean
+  /**
+   * Calls back when the waiting worker has taken over: it controls the page, or, for a page no
+   * worker controlled (the visit that installed the first one), it is active. Settles once listening.
+   */
+  onceTakesOver(f: () => void): Promise<void>
+  reload(): void
+}) {
   let registration: RegistrationLike | undefined
   let update: ((reload?: boolean) => Promise<void>) | undefined
   let waiting = false
@@ -68,7 +76,16 @@ export function createUpdates(deps: { online(): boolean }) {
     },
     /** Reloads into the waiting version. */
     async apply(): Promise<void> {
-      if (waiting && update) await update(true)
+      if (!waiting || !update) return
+      // The plugin reloads by itself only when a worker controlled the page from its start, and the
+      // visit that installed the first worker has none: the reload into the new one is ours.
+      let reloaded = false
+      await deps.onceTakesOver(() => {
+        if (reloaded) return
+        reloaded = true
+        deps.reload()
+      })
+      await update(true)
     },
   }
 }

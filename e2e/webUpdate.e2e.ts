@@ -1,0 +1,84 @@
+import type { Server } from 'node:http'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Page } from 'playwright-core'
+import { build } from 'vite'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { closeBrowser, phone, shot, sim } from './support/browser'
+import { serve } from './support/staticHost'
+
+// An installed web app left open: a new version on the web host reaches it without closing it.
+const out = mkdtempSync(join(tmpdir(), 'trevinu-update-'))
+
+/** Builds the web app into the served folder; a different setting makes a different version. */
+async function buildVersion(servicePhone: string): Promise<void> {
+  const before = process.env.VITE_SERVICE_PHONE
+  process.env.VITE_SERVICE_PHONE = servicePhone
+  try {
+    await build({
+      configFile: new URL('../vite.config.ts', import.meta.url).pathname,
+      build: { outDir: out, emptyOutDir: true },
+      logLevel: 'warn',
+    })
+  } finally {
+    if (before === undefined) delete process.env.VITE_SERVICE_PHONE
+    else process.env.VITE_SERVICE_PHONE = before
+  }
+}
+
+/** The rider switches to another app and back. */
+async function hideAndShow(page: Page): Promise<void> {
+  for (const state of ['hidden', 'visible'])
+    await page.evaluate((s) => {
+      Object.defineProperty(document, 'visibilityState', { value: s, configurable: true })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }, state)
+}
+
+const entryScript = (page: Page) =>
+  page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src ?? '')
+
+describe('installed web app updates', () => {
+  let host: { server: Server; url: string }
+
+  beforeAll(async () => {
+    await sim('reset', {})
+    await buildVersion('400-000-0000')
+    host = await serve(out)
+  }, 120_000)
+
+  afterAll(async () => {
+    await closeBrowser()
+    host?.server.close()
+    rmSync(out, { recursive: true, force: true })
+  })
+
+  it('finds a new version when the app shows again, offers "新版本已就绪" and restarts into it, controlled or not', async () => {
+    const { context, page } = await phone()
+    await page.goto(host.url)
+    await page.locator('[data-page="pages/index/index"]').waitFor()
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+    // The first visit installs the first worker, which controls no page yet; the app reopened
+    // later runs under it, and a new version then waits for it to let go.
+    let shown = await entryScript(page)
+    expect(shown).not.toBe('')
+    for (const [version, controlled] of [
+      ['400-000-0009', false],
+      ['400-000-0008', true],
+    ] as const) {
+      expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(controlled)
+      await buildVersion(version)
+      await hideAndShow(page)
+      const offer = page.getByRole('dialog', { name: '新版本已就绪' })
+      await offer.waitFor({ timeout: 60_000 })
+      if (controlled) await shot(page, 'web-update-ready')
+      await Promise.all([page.waitForEvent('load'), offer.getByRole('button', { name: '重启' }).click()])
+      await page.locator('[data-page="pages/index/index"]').waitFor()
+      const now = await entryScript(page)
+      expect(now).not.toBe(shown)
+      shown = now
+    }
+    await context.close()
+  }, 180_000)
+})
