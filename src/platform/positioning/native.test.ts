@@ -192,4 +192,18 @@ describe('native location settings', () => {
     expect(await t.service.openLocationSettings()).toBe('opened')
     expect(t.opened).toEqual(opened)
   })
+
+  it.each([
+    ['does not open', async () => false],
+    ['throws', async (): Promise<boolean> => Promise.reject(new Error('not implemented'))],
+  ])('an iOS settings page that %s answers unavailable', async (_name, openAppSettings) => {
+    const service = createNativePositioning({
+      geolocation: geolocationDouble().geolocation,
+      watcher: createBackgroundWatcher(locationManagerDouble().plugin),
+      openUrl: async () => true,
+      openAppSettings,
+      os: () => 'ios',
+    })
+    expect(await service.openLocationSettings()).toBe('unavailable')
+  })
 })
