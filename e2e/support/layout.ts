@@ -58,6 +58,8 @@ export async function layoutFindings(page: Page, bottomInset = 0, end = false): 
         range.selectNodeContents(n)
         const rects = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0)
         if (rects.length === 0 || getComputedStyle(el).visibility === 'hidden') continue
+        // text for screen readers alone is clipped to nothing on purpose
+        if (getComputedStyle(el).clipPath === 'inset(50%)') continue
         const block = (() => {
           let b: Element = el
           while (b.parentElement && ['inline', 'contents'].includes(getComputedStyle(b).display))
