@@ -20,6 +20,10 @@ export const StorageKeys = {
   lastRider: 'lastRider',
   /** This installation's random salt of the `lastRider` digests (hex). */
   riderMarkSalt: 'riderMarkSalt',
+  /** The shift since going on duty (JSON: start, ride trace, delivered orders); forgotten with the rider. */
+  shiftLog: 'shiftLog',
+  /** "夜间模式": "on", "off", or absent to follow the phone. */
+  nightMode: 'night_mode',
   /** This installation's push client id in the browser (the phone's push service keeps its own). */
   pushClientId: 'pushClientId',
 } as const

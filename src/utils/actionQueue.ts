@@ -13,6 +13,7 @@ import { StorageKeys } from '@/lib/storageKeys'
 import { api } from './api'
 import { hasAccessToken } from './auth'
 import { $http, REFUSED_TEXT } from './http'
+import { shiftLog } from './shiftLog'
 
 const SOURCE = 'utils/actionQueue'
 
@@ -257,7 +258,10 @@ function createActionQueue() {
         remove((x) => x.id === a!.id || (outcome !== 'done' && x.orderNum === order))
         if (outcome === 'done') {
           feedback.showToast(DONE_TEXT[a.kind])
-          if (a.kind === 'deliver') useOrderStore().delPickUpOrder(order)
+          if (a.kind === 'deliver') {
+            shiftLog.noteDelivered(order)
+            useOrderStore().delPickUpOrder(order)
+          }
         } else if (outcome === 'refused') feedback.showToast({ title: message, icon: 'none', duration: 2000 })
         settle(a, outcome)
       }

@@ -7,6 +7,7 @@ import { locationPolling } from '@/store/locationPolling'
 import { StorageKeys } from '@/lib/storageKeys'
 import { beginSession, forgetCancelledAccount, listenToPush, logout } from './session'
 import { actionQueue } from './actionQueue'
+import { shiftLog } from './shiftLog'
 import { spokenAlerts } from './spokenAlerts'
 import { websocetObj } from './websocket'
 
@@ -31,6 +32,7 @@ async function signedInOnDuty() {
   rider.SET_USER_PHONE('13800138000')
   rider.SET_WORKAPPLYFLAG(true)
   await rider.riderOnline()
+  shiftLog.begin(Date.now())
   await vi.advanceTimersByTimeAsync(0)
   fakes.sockets.sockets[0]!.open()
   useDispatchOrderStore().addOrderList({ orderNum: 'D1' })
@@ -59,6 +61,7 @@ describe('logout', () => {
     await actionQueue.send('arrive', 'P1')
     await logout()
     expect([actionQueue.entries(), fakes.storage.get(StorageKeys.pendingActions)]).toEqual([[], null])
+    expect(fakes.storage.get(StorageKeys.shiftLog)).toBeNull()
     await vi.advanceTimersByTimeAsync(0)
     // what was being said stops, and what waited is not said to the next rider
     expect([fakes.speech.speaking, fakes.speech.spoken]).toEqual([false, ['王女士发来消息']])
@@ -92,6 +95,7 @@ describe('logout', () => {
     expect(fakes.push.listenerCount()).toBe(1)
     expect(rider.riderInfo).toEqual(RIDER)
     expect(useDispatchOrderStore().orderList).toHaveLength(1)
+    expect(shiftLog.current()).not.toBeNull()
   })
 })
 
@@ -107,6 +111,7 @@ describe('a cancelled account', () => {
     expect(fakes.storage.get(StorageKeys.refreshToken)).toBeNull()
     expect([rider.riderInfo, rider.riderPhone, rider.onlineStatus]).toEqual([{}, '', false])
     expect(useDispatchOrderStore().orderList).toEqual([])
+    expect(shiftLog.current()).toBeNull()
   })
 })
 
@@ -137,6 +142,7 @@ describe('the next rider signing in', () => {
     expect(locationPolling.running()).toBe(false)
     expect(fakes.push.delivered).toEqual([])
     expect([actionQueue.entries(), fakes.storage.get(StorageKeys.pendingActions)]).toEqual([[], null])
+    expect(shiftLog.current()).toBeNull()
     // B signs in; the board asks the duty state: B is off duty and stays so.
     fakes.storage.set(StorageKeys.accessToken, 'tok-b')
     fakes.http.on('GET /rider/getOnlineStatus', () =>
@@ -161,6 +167,7 @@ describe('the next rider signing in', () => {
     expect(useOrderStore().pickOrderArr).toEqual(['P1'])
     expect(fakes.push.delivered).toHaveLength(1)
     expect(actionQueue.entries().map((a) => `${a.kind} ${a.orderNum}`)).toEqual(['deliver P1'])
+    expect(shiftLog.current()).not.toBeNull()
   })
 
   it.each([

@@ -14,6 +14,7 @@ import { useRiderStore } from '@/store/modules/rider'
 import { clearTokens } from './auth'
 import { actionQueue } from './actionQueue'
 import { receiveFnc } from './receiveMsg'
+import { shiftLog } from './shiftLog'
 import { spokenAlerts } from './spokenAlerts'
 import { websocetObj } from './websocket'
 
@@ -44,6 +45,7 @@ function forgetRider(): void {
   useDispatchOrderStore().DEL_ALLORDERLIST()
   spokenAlerts.clear()
   actionQueue.clear()
+  shiftLog.clear()
 }
 
 /**
@@ -137,6 +139,7 @@ function forgetPreviousRider(): void {
   useDispatchOrderStore().DEL_ALLORDERLIST()
   spokenAlerts.clear()
   actionQueue.clear()
+  shiftLog.clear()
   void push
     .getNotifications()
     .then((list) => Promise.all(list.map((n) => push.removeNotification(n.id))))

@@ -5,6 +5,10 @@ import type { Envelope } from '@/types/envelope'
 import { isRiderOpened } from '@/types/rider'
 import { paths } from '@/utils/api'
 import { $http } from '@/utils/http'
+import { api } from '@/utils/api'
+import { shiftLog, type ShiftEnd } from '@/utils/shiftLog'
+import { shiftIncome } from '@/lib/shiftSums'
+import { narrowWallet } from '@/types/wallet'
 import { hasAccessToken, LOGIN_PAGE } from '@/utils/auth'
 import { navigateTo, pageUrl } from '@/platform/navigation'
 import { errorText } from '@/lib/errorText'
@@ -31,6 +35,11 @@ export const APPLY_PENDING_TEXT = '排班审核已提交，等待管理员通过
 export const APPLY_EMPTY_TEXT = '请输入申请说明'
 export const APPLY_SENT_TEXT = '发送成功'
 
+/** The sheet shown on going off duty; `income` is undefined while today's bills are read, null when they could not be. */
+export interface ShiftSummary extends ShiftEnd {
+  income: number | null | undefined
+}
+
 export interface DutyHooks {
   /** Going on duty was answered 200. */
   onOnline?: () => void
@@ -49,7 +58,24 @@ export function useDuty(hooks: DutyHooks = {}) {
   const applyShow = ref(false)
   const applyText = ref('')
   const applying = ref(false)
+  const summary = ref<ShiftSummary | null>(null)
   let switching = false
+
+  /** Income as the wallet books it: today's bills since the shift began. */
+  async function showSummary(end: ShiftEnd): Promise<void> {
+    const shown: ShiftSummary = { ...end, income: undefined }
+    summary.value = shown
+    let income: number | null
+    try {
+      const { data } = await $http.get(api.$riderWallet, undefined, { narrow: narrowWallet, silent: true })
+      income = shiftIncome(data.walletLogList, end.startedAt)
+    } catch (e) {
+      log.warn(SOURCE, 'shift income not read', errorText(e))
+      income = null
+    }
+    // a later shift's sheet is not filled with this one's figure
+    if (summary.value?.startedAt === shown.startedAt) summary.value = { ...summary.value, income }
+  }
 
   async function goOnline(): Promise<void> {
     // signed out, "上线" is the way to sign in, not a request the backend must refuse
@@ -69,6 +95,7 @@ export function useDuty(hooks: DutyHooks = {}) {
       switching = false
     }
     if (env.code === 200) {
+      shiftLog.begin(Date.now())
       rider.SET_WORKAPPLYFLAG(false)
       hooks.onOnline?.()
     } else if (env.code === 701) {
@@ -87,7 +114,9 @@ export function useDuty(hooks: DutyHooks = {}) {
     } finally {
       switching = false
     }
+    const end = shiftLog.end(Date.now())
     hooks.onOffline?.()
+    if (end) void showSummary(end)
   }
 
   /** Tapping the duty label: a dialog, then the switch; nothing for a rider not yet opened. */
@@ -120,5 +149,16 @@ export function useDuty(hooks: DutyHooks = {}) {
     }
   }
 
-  return { opened, label, applyShow, applyText, applying, goOnline, goOffline, toggleDuty, submitApply }
+  return {
+    opened,
+    label,
+    applyShow,
+    applyText,
+    applying,
+    summary,
+    goOnline,
+    goOffline,
+    toggleDuty,
+    submitApply,
+  }
 }

@@ -8,6 +8,7 @@ import { actionQueue, type QueuedKind, type SendOutcome } from '@/utils/actionQu
 import { api } from '@/utils/api'
 import { $http } from '@/utils/http'
 import { useOneTap } from '@/utils/useOneTap'
+import { shiftLog } from '@/utils/shiftLog'
 import { errorText } from '@/lib/errorText'
 import { log } from '@/lib/log'
 import { calculateDistance, parseRecordCoord } from '@/lib/map'
@@ -125,6 +126,7 @@ export function useOrderActions(orders: OrderList) {
     // Kept, it stays in the list marked "待同步" until it has gone out.
     if (sent === 'queued') return true
     feedback.showToast({ title: '送货成功', icon: 'success' })
+    shiftLog.noteDelivered(order.orderNum)
     orderStore.delPickUpOrder(order.orderNum)
     orders.release(order.orderNum)
     orders.removeOrder(order.orderNum)

@@ -5,6 +5,7 @@ import { paths } from '@/utils/api'
 import { hasAccessToken } from '@/utils/auth'
 import { permissionGate } from '@/utils/permissionGate'
 import { $http } from '@/utils/http'
+import { shiftLog } from '@/utils/shiftLog'
 import { errorText } from '@/lib/errorText'
 import { log } from '@/lib/log'
 import { emptyPosition, type PositionRecord } from '@/types/position'
@@ -52,6 +53,8 @@ export const useOrderStore = defineStore('order', () => {
   function SET_LOCATION(position: PositionRecord) {
     location.value = position
     if (!hasAccessToken()) return
+    const p = positionOf(position)
+    if (p) shiftLog.notePosition(p, Date.now())
     $http
       .put(paths.riderAdcode, { adCode: adCodeOf(position) }, { silent: true })
       .catch((e: unknown) => log.warn('store/order', 'position report failed', errorText(e)))
