@@ -79,150 +79,160 @@ const LOGIN = 'pages/login/pwdLogin'
 const CENTRE = 'pages/userCenter/userCenter'
 const SETTING = 'pages/userCenter/setting/setting'
 
-describe('every page reads for every rider', () => {
-  let page: Page
-  let close: () => Promise<void>
-  const errors: string[] = []
+// Once as the design draws it, once at night (the phone's dark setting): every text reads at 4.5:1 in both.
+for (const scheme of ['light', 'dark'] as const) {
+  describe(`every page reads for every rider (${scheme})`, () => {
+    const night = scheme === 'dark' ? '-dark' : ''
+    let page: Page
+    let close: () => Promise<void>
+    const errors: string[] = []
 
-  beforeAll(async () => {
-    await sim('reset', {})
-    const p = await phone()
-    page = p.page
-    close = () => p.context.close()
-    page.on('pageerror', (e) => errors.push(e.message))
+    beforeAll(async () => {
+      await sim('reset', {})
+      findings.length = 0
+      audited.clear()
+      const p = await phone()
+      page = p.page
+      await page.emulateMedia({ colorScheme: scheme })
+      close = () => p.context.close()
+      page.on('pageerror', (e) => errors.push(e.message))
+    })
+    afterAll(async () => {
+      await close()
+      await closeBrowser()
+    })
+
+    it('signed out: the board, sign-in and recruitment', async () => {
+      await openApp(page)
+      await on(page, BOARD).getByText('休息中').waitFor()
+      await audit(page, 'board, signed out')
+      await open(page, BOARD, button('上线'), LOGIN)
+      await audit(page, 'login, code tab')
+      await on(page, LOGIN).getByRole('tab', { name: '密码登录' }).click()
+      await audit(page, 'login, password tab')
+      await open(page, LOGIN, button('骑手入驻'), 'pages/login/riderRecruit')
+      await visit(page, 'pages/login/riderRecruit', button(/常见问题/), 'pages/login/commonQuestion')
+      await back(page, LOGIN)
+      await visit(page, LOGIN, text('《Trevinu骑手隐私权政策》'), 'pages/webview/webview', 'agreement')
+    })
+
+    it('signed in: the board off and on duty, an order, the conversations and a chat', async () => {
+      const login = on(page, LOGIN)
+      await login.locator('input[name="phone"]').fill(DEMO.phone)
+      await login.locator('input[name="password"]').fill(DEMO.password)
+      await login.locator('button:text-is("登录")').click()
+      await page.getByText('同意并登录').waitFor()
+      await audit(page, 'consent sheet open')
+      await page.getByText('同意并登录').click()
+      await on(page, BOARD).waitFor({ state: 'visible' })
+      await on(page, BOARD).getByText('休息中').waitFor()
+      await audit(page, 'board, off duty')
+      await on(page, BOARD).locator('[data-test="go-online"]').click()
+      await on(page, BOARD).getByText('接单中').waitFor()
+      await on(page, BOARD).locator('.order-card').first().waitFor()
+      await audit(page, 'board, on duty with open orders')
+      await shot(page, `a11y-board-on-duty${night}`)
+
+      await open(page, BOARD, (p) => p.locator('.order-card').first(), 'pages/orderDetail/orderDetail')
+      await audit(page, 'open order')
+      await shot(page, `a11y-order-detail${night}`)
+      await on(page, 'pages/orderDetail/orderDetail').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await shot(page, `a11y-order-detail-scrolled${night}`)
+      await back(page, BOARD)
+
+      await open(page, BOARD, button('消息'), 'pages/message/message')
+      await audit(page, 'conversations')
+      const chat = await open(
+        page,
+        'pages/message/message',
+        (p) => p.locator('[data-test=row]'),
+        'pages/message/messageDetail',
+      )
+      await chat.locator('[data-test=text]').first().waitFor()
+      await audit(page, 'conversation')
+      await chat.locator('[data-test=emoji]').click()
+      await audit(page, 'conversation, emoji panel open')
+      await chat.locator('[data-test=plus]').click()
+      await audit(page, 'conversation, picture panel open')
+      await back(page, 'pages/message/message')
+      await back(page, BOARD)
+
+      await on(page, BOARD).locator('[data-test="duty-label"]').click()
+      await page.getByText('停止接单').waitFor()
+      await audit(page, 'duty sheet open')
+      await page.getByText('停止接单').click()
+      await page.getByText('本次上线小结').waitFor()
+      await audit(page, 'shift summary sheet')
+      await page.getByRole('button', { name: '知道了' }).click()
+      await on(page, BOARD).getByText('休息中').waitFor()
+    })
+
+    it('the personal centre and every page behind it', async () => {
+      await open(page, BOARD, button('个人中心'), CENTRE)
+      await audit(page, 'personal centre')
+      const profile = await open(
+        page,
+        CENTRE,
+        (p) => p.locator('[data-test=person]'),
+        'pages/userCenter/userInfo/userInfo',
+      )
+      await audit(page, 'profile')
+      await profile.locator('[data-test=headshot]').click()
+      await page.getByText('从相册选择').waitFor()
+      await audit(page, 'picture sheet open')
+      await page.locator('.van-action-sheet__cancel').click()
+      await back(page, CENTRE)
+      await open(page, CENTRE, text('我的钱包'), 'pages/userCenter/myAccount/myAccount')
+      await audit(page, 'wallet')
+      await visit(
+        page,
+        'pages/userCenter/myAccount/myAccount',
+        text('账户明细'),
+        'pages/userCenter/myAccount/accountDetail',
+      )
+      await back(page, CENTRE)
+      for (const [entry, path] of [
+        ['消息中心', 'pages/userCenter/messageCenter/messageCenter'],
+        ['我的评价', 'pages/userCenter/myEvaluation/myEvaluation'],
+        ['我的轮班', 'pages/userCenter/shiftWork/shiftWork'],
+        ['我的装备', 'pages/userCenter/myEquipment/myEquipment'],
+        ['发起求助', 'pages/userCenter/help/help'],
+        ['帮助与客服', 'pages/userCenter/helpAndService/helpAndService'],
+      ] as const) {
+        await visit(page, CENTRE, text(entry), path)
+      }
+
+      await open(page, CENTRE, (p) => p.locator('.centre-setting'), SETTING)
+      await audit(page, 'settings')
+      await open(page, SETTING, text('账号与安全'), 'pages/userCenter/accountSetting/accountSetting')
+      await audit(page, 'account security')
+      await back(page, SETTING)
+      await visit(page, SETTING, text('隐私管理'), 'pages/userCenter/privateManager/privateManager')
+      await open(page, SETTING, text('认证信息'), 'pages/userCenter/myAuthentication/myAuthentication')
+      await audit(page, 'qualifications')
+      await back(page, SETTING)
+      await back(page, CENTRE)
+      await back(page, BOARD)
+    })
+
+    it('pages the tour did not reach, opened by their address', async () => {
+      expect(REGISTRY.length).toBeGreaterThan(40)
+      for (const path of REGISTRY) {
+        if (audited.has(path)) continue
+        await page.evaluate((p) => (window.location.hash = `#/${p}`), path)
+        const shown = on(page, path)
+        await shown.waitFor({ state: 'visible' })
+        if (await shown.getByText(PLACEHOLDER).count()) continue
+        await audit(page, 'by address')
+      }
+    })
+
+    it('found no serious or critical violation and no page error', () => {
+      const report = findings.map(
+        (f) => `${f.impact} ${f.rule} in ${f.state}: ${f.summary}\n    ${f.targets.join('\n    ')}`,
+      )
+      expect(report).toEqual([])
+      expect(errors).toEqual([])
+    })
   })
-  afterAll(async () => {
-    await close()
-    await closeBrowser()
-  })
-
-  it('signed out: the board, sign-in and recruitment', async () => {
-    await openApp(page)
-    await on(page, BOARD).getByText('休息中').waitFor()
-    await audit(page, 'board, signed out')
-    await open(page, BOARD, button('上线'), LOGIN)
-    await audit(page, 'login, code tab')
-    await on(page, LOGIN).getByRole('tab', { name: '密码登录' }).click()
-    await audit(page, 'login, password tab')
-    await open(page, LOGIN, button('骑手入驻'), 'pages/login/riderRecruit')
-    await visit(page, 'pages/login/riderRecruit', button(/常见问题/), 'pages/login/commonQuestion')
-    await back(page, LOGIN)
-    await visit(page, LOGIN, text('《Trevinu骑手隐私权政策》'), 'pages/webview/webview', 'agreement')
-  })
-
-  it('signed in: the board off and on duty, an order, the conversations and a chat', async () => {
-    const login = on(page, LOGIN)
-    await login.locator('input[name="phone"]').fill(DEMO.phone)
-    await login.locator('input[name="password"]').fill(DEMO.password)
-    await login.locator('button:text-is("登录")').click()
-    await page.getByText('同意并登录').waitFor()
-    await audit(page, 'consent sheet open')
-    await page.getByText('同意并登录').click()
-    await on(page, BOARD).waitFor({ state: 'visible' })
-    await on(page, BOARD).getByText('休息中').waitFor()
-    await audit(page, 'board, off duty')
-    await on(page, BOARD).locator('[data-test="go-online"]').click()
-    await on(page, BOARD).getByText('接单中').waitFor()
-    await on(page, BOARD).locator('.order-card').first().waitFor()
-    await audit(page, 'board, on duty with open orders')
-    await shot(page, 'a11y-board-on-duty')
-
-    await open(page, BOARD, (p) => p.locator('.order-card').first(), 'pages/orderDetail/orderDetail')
-    await audit(page, 'open order')
-    await shot(page, 'a11y-order-detail')
-    await on(page, 'pages/orderDetail/orderDetail').evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await shot(page, 'a11y-order-detail-scrolled')
-    await back(page, BOARD)
-
-    await open(page, BOARD, button('消息'), 'pages/message/message')
-    await audit(page, 'conversations')
-    const chat = await open(
-      page,
-      'pages/message/message',
-      (p) => p.locator('[data-test=row]'),
-      'pages/message/messageDetail',
-    )
-    await chat.locator('[data-test=text]').first().waitFor()
-    await audit(page, 'conversation')
-    await chat.locator('[data-test=emoji]').click()
-    await audit(page, 'conversation, emoji panel open')
-    await chat.locator('[data-test=plus]').click()
-    await audit(page, 'conversation, picture panel open')
-    await back(page, 'pages/message/message')
-    await back(page, BOARD)
-
-    await on(page, BOARD).locator('[data-test="duty-label"]').click()
-    await page.getByText('停止接单').waitFor()
-    await audit(page, 'duty sheet open')
-    await page.getByText('停止接单').click()
-    await on(page, BOARD).getByText('休息中').waitFor()
-  })
-
-  it('the personal centre and every page behind it', async () => {
-    await open(page, BOARD, button('个人中心'), CENTRE)
-    await audit(page, 'personal centre')
-    const profile = await open(
-      page,
-      CENTRE,
-      (p) => p.locator('[data-test=person]'),
-      'pages/userCenter/userInfo/userInfo',
-    )
-    await audit(page, 'profile')
-    await profile.locator('[data-test=headshot]').click()
-    await page.getByText('从相册选择').waitFor()
-    await audit(page, 'picture sheet open')
-    await page.locator('.van-action-sheet__cancel').click()
-    await back(page, CENTRE)
-    await open(page, CENTRE, text('我的钱包'), 'pages/userCenter/myAccount/myAccount')
-    await audit(page, 'wallet')
-    await visit(
-      page,
-      'pages/userCenter/myAccount/myAccount',
-      text('账户明细'),
-      'pages/userCenter/myAccount/accountDetail',
-    )
-    await back(page, CENTRE)
-    for (const [entry, path] of [
-      ['消息中心', 'pages/userCenter/messageCenter/messageCenter'],
-      ['我的评价', 'pages/userCenter/myEvaluation/myEvaluation'],
-      ['我的轮班', 'pages/userCenter/shiftWork/shiftWork'],
-      ['我的装备', 'pages/userCenter/myEquipment/myEquipment'],
-      ['发起求助', 'pages/userCenter/help/help'],
-      ['帮助与客服', 'pages/userCenter/helpAndService/helpAndService'],
-    ] as const) {
-      await visit(page, CENTRE, text(entry), path)
-    }
-
-    await open(page, CENTRE, (p) => p.locator('.centre-setting'), SETTING)
-    await audit(page, 'settings')
-    await open(page, SETTING, text('账号与安全'), 'pages/userCenter/accountSetting/accountSetting')
-    await audit(page, 'account security')
-    await back(page, SETTING)
-    await visit(page, SETTING, text('隐私管理'), 'pages/userCenter/privateManager/privateManager')
-    await open(page, SETTING, text('认证信息'), 'pages/userCenter/myAuthentication/myAuthentication')
-    await audit(page, 'qualifications')
-    await back(page, SETTING)
-    await back(page, CENTRE)
-    await back(page, BOARD)
-  })
-
-  it('pages the tour did not reach, opened by their address', async () => {
-    expect(REGISTRY.length).toBeGreaterThan(40)
-    for (const path of REGISTRY) {
-      if (audited.has(path)) continue
-      await page.evaluate((p) => (window.location.hash = `#/${p}`), path)
-      const shown = on(page, path)
-      await shown.waitFor({ state: 'visible' })
-      if (await shown.getByText(PLACEHOLDER).count()) continue
-      await audit(page, 'by address')
-    }
-  })
-
-  it('found no serious or critical violation and no page error', () => {
-    const report = findings.map(
-      (f) => `${f.impact} ${f.rule} in ${f.state}: ${f.summary}\n    ${f.targets.join('\n    ')}`,
-    )
-    expect(report).toEqual([])
-    expect(errors).toEqual([])
-  })
-})
+}

@@ -12,12 +12,14 @@ import { paintBootShell, removeBootShell } from './platform/bootShell'
 import { isNative } from './platform/runtime'
 import { registerServiceWorker } from './platform/serviceWorker'
 import { onHide, onLaunch, onShow } from './shell'
+import { applyStoredNightMode } from './utils/nightMode'
 import './styles/base.css'
 import './styles/common.css'
 
 async function start(): Promise<void> {
   // Storage is read synchronously everywhere, so it is loaded before anything else runs.
   await Promise.all([initStorage(), initLifecycle(), initPush(), paintBootShell()])
+  applyStoredNightMode()
   const app = createApp(App)
   registerWidgets(app)
   createStore(app)

@@ -38,6 +38,8 @@ import { fakeInstaller } from '@/platform/installer/fake'
 import { useNetworkService } from '@/platform/network'
 import { fakeNetwork } from '@/platform/network/fake'
 import { useSpeechService } from '@/platform/speech'
+import { useThemeService } from '@/platform/theme'
+import { fakeTheme } from '@/platform/theme/fake'
 import { fakeSpeech } from '@/platform/speech/fake'
 import { createStore } from '@/store'
 import { locationPolling } from '@/store/locationPolling'
@@ -71,6 +73,7 @@ export function installFakePlatform() {
   const downloads = fakeDownloads()
   const installer = fakeInstaller()
   const speech = fakeSpeech()
+  const theme = fakeTheme()
   useStorageService(storage)
   useHttpTransport(http.service)
   useFeedbackService(feedback.service)
@@ -90,6 +93,7 @@ export function installFakePlatform() {
   useDownloadService(downloads.service)
   useInstallerService(installer.service)
   useSpeechService(speech.service)
+  useThemeService(theme.service)
   setOsForTests('android')
   resetAuthForTests()
   let pinia: Pinia | undefined
@@ -113,6 +117,7 @@ export function installFakePlatform() {
     downloads,
     installer,
     speech,
+    theme,
     /** A fresh store (restoring from the fake storage as it is now). */
     store(): Pinia {
       pinia = createStore(createApp({}))

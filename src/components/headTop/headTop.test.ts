@@ -32,14 +32,15 @@ describe('headTop', () => {
     expect(arrowColour(w)).toMatch(/#ffffff|rgb\(255, 255, 255\)/i)
   })
 
+  // The tokens are the design's #333 and black by day (styles/base.css) and turn light at night.
   it('with fontColor "#333" title and arrow are dark', () => {
     const w = mount(headTop, { props: { fontColor: '#333' } })
-    expect((w.find('header').element as HTMLElement).style.color).toMatch(/#333|rgb\(51, 51, 51\)/)
-    expect(arrowColour(w)).toMatch(/#000000|rgb\(0, 0, 0\)/i)
+    expect((w.find('header').element as HTMLElement).style.color).toBe('var(--text)')
+    expect(arrowColour(w)).toBe('var(--ink-black)')
   })
 
   it.each(['#FFFFFF', '#fff', 'white'])('only exactly "#ffffff" whitens the arrow: %s gives black', (c) => {
-    expect(arrowColour(mount(headTop, { props: { fontColor: c } }))).toMatch(/#000000|rgb\(0, 0, 0\)/i)
+    expect(arrowColour(mount(headTop, { props: { fontColor: c } }))).toBe('var(--ink-black)')
   })
 
   it('shows a number title and the page content in the right slot', () => {

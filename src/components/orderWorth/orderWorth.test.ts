@@ -24,18 +24,18 @@ describe('orderWorth', () => {
     const w = mount(orderWorth, { props: { order } })
     expect(w.get('[data-worth-income]').text()).toBe('预计￥8.5')
     // no position yet: the store leg only, no 0
-    expect(legs(w)).toEqual(['送商家距顾客约1.0km'])
+    expect(legs(w)).toEqual(['送约1.0km'])
     store.SET_LOCATION({ latitude: 30.2651, longitude: 120.1551 })
     await nextTick()
-    expect(legs(w)).toEqual(['取距商家约1.0km', '送商家距顾客约1.0km'])
+    expect(legs(w)).toEqual(['取约1.0km', '送约1.0km'])
     // 80 m nearer: the same distance stays
     store.SET_LOCATION({ latitude: 30.2658, longitude: 120.1551 })
     await nextTick()
-    expect(legs(w)[0]).toBe('取距商家约1.0km')
+    expect(legs(w)[0]).toBe('取约1.0km')
     // 500 m on from the fix measured from
     store.SET_LOCATION({ latitude: 30.2696, longitude: 120.1551 })
     await nextTick()
-    expect(legs(w)[0]).toBe('取距商家约0.5km')
+    expect(legs(w)[0]).toBe('取约0.5km')
   })
 
   it('an order without positions shows its income and no distance', () => {

@@ -49,7 +49,7 @@ describe('marker and callout looks', () => {
     ).toEqual({ width: 34, height: 34, anchorX: 17, anchorY: 17, rotate: 71.5 })
   })
 
-  it('maps the distance bubble of the order pages', () => {
+  it('maps the distance bubble of the order pages, on the surface and text tokens', () => {
     expect(
       calloutStyle({
         content: '距顾客1.2km',
@@ -61,8 +61,8 @@ describe('marker and callout looks', () => {
         textAlign: 'center',
       }),
     ).toEqual({
-      color: '#000',
-      backgroundColor: '#fff',
+      color: 'var(--ink-black)',
+      backgroundColor: 'var(--surface)',
       padding: '10px',
       fontSize: '15px',
       borderRadius: '10px',

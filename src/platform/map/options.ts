@@ -1,4 +1,5 @@
 import type { MapCallout, MapMarker, MapPolyline } from './types'
+import { inkToken, isLightSurface, surfaceToken } from '@/lib/colourTokens'
 
 /**
  * The map view's pure rules: scale limits, icon placement, callout looks, clustering and arrows.
@@ -97,9 +98,12 @@ const px = (v: unknown, fallback: number): string => `${finite(v) && v >= 0 ? v 
 export function calloutStyle(c: MapCallout): CalloutStyle {
   const dx = finite(c.anchorX) ? c.anchorX : 0
   const dy = finite(c.anchorY) ? c.anchorY : 0
+  const bg = c.bgColor || '#fff'
+  // A bubble on white takes the surface and text tokens, so it turns dark at night with the page.
+  const onSurface = isLightSurface(bg)
   return {
-    color: c.color || '#000',
-    backgroundColor: c.bgColor || '#fff',
+    color: onSurface ? inkToken(c.color || '#000') : c.color || '#000',
+    backgroundColor: onSurface ? surfaceToken(bg) : bg,
     padding: px(c.padding, 0),
     fontSize: px(c.fontSize, 12),
     borderRadius: px(c.borderRadius, 0),
