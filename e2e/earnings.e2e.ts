@@ -177,4 +177,29 @@ describe('earnings and records', () => {
     expect(errors).toEqual([])
     await context.close()
   })
+  it('a page of reviews that failed is asked again by the next scroll to the end', async () => {
+    const { context, page, errors } = await signedInPhone()
+    await openApp(page, '/pages/userCenter/myEvaluation/myEvaluation')
+    const reviews = on(page, 'pages/userCenter/myEvaluation/myEvaluation')
+    await reviews.locator('[data-test=review]').nth(9).waitFor()
+    const asked = async (pageNum: string) =>
+      (await calls('GET', '/review/list')).filter((c) => c.query.pageNum === pageNum).length
+    await sim('fail', { count: 1, code: 500, msg: '服务繁忙', path: '/review/list' })
+    await page.mouse.move(195, 500)
+    await page.mouse.wheel(0, 4000)
+    await reviews.getByText('加载失败，点击重新加载').waitFor()
+    expect(await asked('2')).toBe(1)
+    await look(page, 'earnings-reviews-failed')
+    // no retry by itself
+    await page.waitForTimeout(1000)
+    expect(await asked('2')).toBe(1)
+    // the rider scrolls up a little and down to the end again
+    await page.mouse.wheel(0, -300)
+    await page.waitForTimeout(200)
+    await page.mouse.wheel(0, 4000)
+    await reviews.locator('[data-test=review]').nth(19).waitFor()
+    expect(await asked('2')).toBe(2)
+    expect(errors).toEqual([])
+    await context.close()
+  })
 })
