@@ -1,6 +1,7 @@
 // npm run bench: the task board against a blank Vite + Vue page, side by side, plus sizes, Lighthouse and data.
-// BENCH_PAIRS (default 9), BENCH_PORT (first of four ports, default 25901), BENCH_ONLY=paint,lighthouse,data.
-import { readFileSync } from 'node:fs'
+// BENCH_PAIRS (default 9), BENCH_PORT (first of four ports, default 25901), BENCH_ONLY=paint,lighthouse,data,scale;
+// BENCH_SCALE=chat,board,history,notices,dispatch picks the scale scenarios.
+import { existsSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
@@ -9,12 +10,13 @@ import { launchBrowser, median, signIn, storageOf } from './browser'
 import { dataPerHour } from './data'
 import { lighthouseRun } from './lighthouse'
 import { paintPairs } from './paint'
+import { SCALE_SIZES, scaleRuns } from './scale'
 import { countingProxy, staticServer } from './servers'
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 const pairs = Math.max(7, Number(process.env.BENCH_PAIRS ?? 9))
 const base = Number(process.env.BENCH_PORT ?? 25901)
-const only = new Set((process.env.BENCH_ONLY ?? 'paint,lighthouse,data').split(','))
+const only = new Set((process.env.BENCH_ONLY ?? 'paint,lighthouse,data,scale').split(','))
 const [SIM, RELAY, STATIC, DEVTOOLS] = [base, base + 1, base + 2, base + 3]
 const GOALS = { ratio: 1.3, lighthouse: 95, jsKb: 100 }
 
@@ -31,13 +33,18 @@ Object.assign(process.env, {
   VITE_SIM_URL: simHttp,
 })
 
-console.log('[bench] building the app and the blank page')
-await build({
-  configFile: here('../vite.config.ts'),
-  logLevel: 'warn',
-  build: { outDir: out.app, emptyOutDir: true },
-})
-await build({ configFile: here('./blank/vite.config.ts'), build: { outDir: out.blank, emptyOutDir: true } })
+// BENCH_REUSE=1 measures the builds of the last run again (the same figures after a change to the bench alone).
+if (process.env.BENCH_REUSE && existsSync(`${out.app}/index.html`) && existsSync(`${out.blank}/index.html`)) {
+  console.log("[bench] measuring the last run's builds again")
+} else {
+  console.log('[bench] building the app and the blank page')
+  await build({
+    configFile: here('../vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir: out.app, emptyOutDir: true },
+  })
+  await build({ configFile: here('./blank/vite.config.ts'), build: { outDir: out.blank, emptyOutDir: true } })
+}
 
 const sim = await createSimulator({ port: SIM, quiet: true })
 const relay = await countingProxy(RELAY, SIM)
@@ -146,6 +153,15 @@ try {
       )
     console.log(
       `    on the wire (relay, both ways, connections, handshakes and preflights included): ${kb(per(d.wire.sent))} sent, ${kb(per(d.wire.received))} received`,
+    )
+  }
+  if (only.has('scale')) {
+    const names = (process.env.BENCH_SCALE ?? Object.keys(SCALE_SIZES).join(',')).split(',')
+    console.log(`\n  a long shift at scale (CPU 4×; work is main-thread task time):`)
+    await scaleRuns(
+      { browser, appUrl, apiOrigin: api, simUrl: simHttp, storage, log: console.log },
+      blankUrl,
+      names,
     )
   }
 } finally {
