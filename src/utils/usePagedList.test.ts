@@ -186,4 +186,76 @@ describe('usePagedList', () => {
     expect(ids(list.items.value)).toEqual(['b', 'a', 'c'])
     expect(asks).toHaveLength(2)
   })
+
+  describe('refreshLoaded', () => {
+    async function threePages() {
+      const s = setup()
+      await s.answered(s.list.reload, ['a', 'b'])
+      await s.answered(s.list.loadMore, ['c', 'd'])
+      await s.answered(s.list.loadMore, ['e'])
+      return s
+    }
+    const pageNums = (asks: { pageNum: number }[]) => asks.map((a) => a.pageNum)
+
+    it.each([
+      ['all pages answer', [['a', 'b'], ['c', 'x'], ['e']], ['a', 'b', 'c', 'x', 'e'], 3, 'idle'],
+      ['the second page is the last', [['a', 'b'], ['c']], ['a', 'b', 'c'], 2, 'done'],
+    ] as const)('asks the loaded pages again; %s', async (_case, answers, shown, reached, state) => {
+      const { list, asks } = await threePages()
+      const done = list.refreshLoaded()
+      for (const [i, records] of answers.entries()) {
+        // the items stay as they were until every page came
+        expect(ids(list.items.value)).toEqual(['a', 'b', 'c', 'd', 'e'])
+        await Promise.resolve()
+        asks.at(-1)!.answer(page([...records], i === answers.length - 1 && reached < 3))
+        await Promise.resolve()
+      }
+      expect(await done).toMatchObject({ kind: 'loaded', pageNum: 1 })
+      expect(pageNums(asks)).toEqual([1, 2, 3, ...answers.map((_, i) => i + 1)])
+      expect(ids(list.items.value)).toEqual(shown)
+      expect([list.pageNum.value, list.state.value]).toEqual([reached, state])
+      // loading more goes on after the pages kept
+      if (state === 'idle') {
+        void list.loadMore()
+        expect(asks.at(-1)!.pageNum).toBe(4)
+      }
+    })
+
+    it('a failure on the way keeps every item; a reload meanwhile wins', async () => {
+      const { list, asks } = await threePages()
+      const failing = list.refreshLoaded()
+      asks.at(-1)!.answer(page(['a', 'b']))
+      await Promise.resolve()
+      asks.at(-1)!.fail(new Error('down'))
+      expect(await failing).toMatchObject({ kind: 'failed', pageNum: 1 })
+      expect(ids(list.items.value)).toEqual(['a', 'b', 'c', 'd', 'e'])
+      expect(list.state.value).toBe('error')
+
+      const superseded = list.refreshLoaded()
+      const reload = list.reload()
+      asks.at(-1)!.answer(page(['z']))
+      await reload
+      asks.at(-2)!.answer(page(['a']))
+      expect(await superseded).toEqual({ kind: 'dropped' })
+      expect(ids(list.items.value)).toEqual(['z'])
+    })
+  })
+
+  it('pages read from the newest end go in front; live items join the end once per key', async () => {
+    const b = backend()
+    const list = usePagedList<Item>({ fetchPage: b.fetchPage, keyOf: (i) => i.id, inFront: true })
+    const first = list.loadMore()
+    b.last().answer(page(['c', 'd']))
+    await first
+    expect(list.add({ id: 'e' })).toBe(true)
+    expect(list.add({ id: 'd' })).toBe(false)
+    const older = list.loadMore()
+    b.last().answer(page(['a', 'b', 'c']))
+    await older
+    expect(ids(list.items.value)).toEqual(['a', 'b', 'c', 'd', 'e'])
+    list.replaceAt(4, { id: 'f' })
+    expect([list.has('e'), list.has('f'), list.keyAt(4)]).toEqual([false, true, 'f'])
+    list.remove((i) => i.id === 'a')
+    expect(list.has('a')).toBe(false)
+  })
 })

@@ -1,4 +1,4 @@
-import { computed, ref, shallowRef, type Ref } from 'vue'
+import { computed, ref, shallowRef, triggerRef, type Ref } from 'vue'
 
 /**
  * idle: more pages may follow; loading: a load runs; done: the last page came back;
@@ -32,6 +32,11 @@ export interface PagedListOptions<T, P extends Page<T> = Page<T>> {
   pageSize?: number
   /** An item's identity: an item whose key is already listed is not added a second time. */
   keyOf?: (item: T) => string
+  /**
+   * Pages of older items, read from the newest end (a conversation): each page goes in front of
+   * the items, its records oldest first.
+   */
+  inFront?: boolean
 }
 
 export interface PagedList<T, P extends Page<T> = Page<T>> {
@@ -59,6 +64,12 @@ export interface PagedList<T, P extends Page<T> = Page<T>> {
   loadMore(): Promise<LoadOutcome<T, P>>
   /** After a failure: loading more may go on, asking the failed page again. */
   clearError(): void
+  /**
+   * Loads pages 1 to the last one loaded again while the items stay shown, one after the other; their
+   * answers together replace the items once all came (a page marked last ends it early), so the list
+   * keeps its length and the rider's place. A failure keeps the items (state 'error'), as `refresh`.
+   */
+  refreshLoaded(): Promise<LoadOutcome<T, P>>
   /** Takes items out in place; nothing is reloaded. */
   remove(drop: (item: T) => boolean): void
   clear(): void
@@ -67,6 +78,16 @@ export interface PagedList<T, P extends Page<T> = Page<T>> {
    * still running is superseded: its answer is dropped.
    */
   show(items: T[], state: ListState): void
+  /** Adds an item that came by itself (a live message) at the end; false when its key is listed. */
+  add(item: T): boolean
+  /** Puts `item` in place of the one at `index` (its key may change: a sent copy and its echo). */
+  replaceAt(index: number, item: T): void
+  /** An item was changed in place: what shows the list draws it again. */
+  touch(): void
+  /** Whether an item with this key is listed. */
+  has(key: string): boolean
+  /** The key of the item at `index`, for rows on screen; the index itself without `keyOf`. */
+  keyAt(index: number): string
 }
 
 const DROPPED = { kind: 'dropped' } as const
@@ -100,20 +121,32 @@ export function usePagedList<T, P extends Page<T> = Page<T>>(
   // The page the last failed load asked for; 0 when the last load did not fail.
   let failedPage = 0
 
-  function append(records: T[]): void {
-    const { keyOf } = options
-    if (!keyOf) {
-      items.value = [...items.value, ...records]
-      return
-    }
-    const seen = new Set(items.value.map(keyOf))
-    const added = records.filter((r) => {
+  // One key set kept with the list, so a page costs its own length, not the list's.
+  const keys = new Set<string>()
+  const keyOf = options.keyOf
+
+  function setItems(next: T[]): void {
+    items.value = next
+    keys.clear()
+    if (keyOf) for (const item of next) keys.add(keyOf(item))
+  }
+
+  function fresh(records: T[]): T[] {
+    if (!keyOf) return records
+    return records.filter((r) => {
       const key = keyOf(r)
-      if (seen.has(key)) return false
-      seen.add(key)
+      if (keys.has(key)) return false
+      keys.add(key)
       return true
     })
-    items.value = [...items.value, ...added]
+  }
+
+  function append(records: T[]): void {
+    const added = fresh(records)
+    if (!added.length) return
+    if (options.inFront) items.value.unshift(...added)
+    else for (const r of added) items.value.push(r)
+    triggerRef(items)
   }
 
   async function load(page: number, keep = false): Promise<LoadOutcome<T, P>> {
@@ -121,7 +154,7 @@ export function usePagedList<T, P extends Page<T> = Page<T>>(
     if (page === 1) {
       reloadWanted = false
       if (!keep) {
-        items.value = []
+        setItems([])
         pageNum.value = 0
       }
     }
@@ -135,7 +168,8 @@ export function usePagedList<T, P extends Page<T> = Page<T>>(
         state.value = 'idle'
         outcome = { kind: 'noPage', pageNum: page }
       } else {
-        if (page === 1) items.value = []
+        // A refresh's answer replaces what stayed shown; what came by itself meanwhile (`add`) stays.
+        if (page === 1 && keep) setItems([])
         failedPage = 0
         append(answer.records)
         pageNum.value = page
@@ -148,6 +182,54 @@ export function usePagedList<T, P extends Page<T> = Page<T>>(
       failedPage = page
       outcome = { kind: 'failed', pageNum: page, error }
     }
+    refreshing.value = false
+    if (reloadWanted) void load(1, true)
+    return outcome
+  }
+
+  async function loadAgain(): Promise<LoadOutcome<T, P>> {
+    const upTo = pageNum.value
+    if (upTo <= 1) return load(1, true)
+    const mine = ++generation
+    reloadWanted = false
+    state.value = 'loading'
+    loadingPage.value = 1
+    const records: T[][] = []
+    let outcome: LoadOutcome<T, P> = DROPPED
+    let first: P | undefined
+    let last = false
+    let reached = 0
+    try {
+      for (let page = 1; page <= upTo && !last; page++) {
+        const answer = await options.fetchPage(page, pageSize)
+        if (mine !== generation) return DROPPED
+        if (answer === null) {
+          outcome = { kind: 'noPage', pageNum: page }
+          break
+        }
+        records.push(answer.records)
+        first ??= answer
+        last = answer.last
+        reached = page
+        outcome = { kind: 'loaded', pageNum: page, page: answer }
+      }
+    } catch (error) {
+      if (mine !== generation) return DROPPED
+      state.value = 'error'
+      failedPage = 1
+      refreshing.value = false
+      if (reloadWanted) void load(1, true)
+      return { kind: 'failed', pageNum: 1, error }
+    }
+    if (outcome.kind === 'loaded' || reached > 0) {
+      setItems([])
+      failedPage = 0
+      for (const page of records) append(page)
+      pageNum.value = reached
+      state.value = last ? 'done' : 'idle'
+      // the first page's answer is what a page reads from a refresh (the pick-up set, a toast)
+      if (first) outcome = { kind: 'loaded', pageNum: 1, page: first }
+    } else state.value = 'idle'
     refreshing.value = false
     if (reloadWanted) void load(1, true)
     return outcome
@@ -176,16 +258,41 @@ export function usePagedList<T, P extends Page<T> = Page<T>>(
     clearError() {
       if (state.value === 'error') state.value = 'idle'
     },
+    refreshLoaded: loadAgain,
     remove(drop) {
-      items.value = items.value.filter((item) => !drop(item))
+      setItems(items.value.filter((item) => !drop(item)))
     },
     clear() {
-      items.value = []
+      setItems([])
+    },
+    add(item) {
+      if (!fresh([item]).length) return false
+      items.value.push(item)
+      triggerRef(items)
+      return true
+    },
+    replaceAt(index, item) {
+      const before = items.value[index]
+      if (before === undefined) return
+      if (keyOf) {
+        keys.delete(keyOf(before))
+        keys.add(keyOf(item))
+      }
+      items.value[index] = item
+      triggerRef(items)
+    },
+    touch() {
+      triggerRef(items)
+    },
+    has: (key) => keys.has(key),
+    keyAt(index) {
+      const item = items.value[index]
+      return keyOf && item !== undefined ? keyOf(item) : String(index)
     },
     show(shown, next) {
       generation++
       reloadWanted = false
-      items.value = [...shown]
+      setItems([...shown])
       state.value = next
       refreshing.value = false
     },

@@ -203,6 +203,12 @@ export function useOrderList(options: OrderListOptions) {
     const current = tab.value
     if (reset) {
       if (how === 'tick' && state.value === 'loading') return
+      // The 20 s tick reads every page the rider has scrolled through again, so the list keeps its
+      // length and the rider's place; a tab, a pull or a show starts again from page 1.
+      if (how === 'tick') {
+        tell(await paged.refreshLoaded(), current)
+        return
+      }
       scrolled.value = false
       tell(await (how === 'tab' ? paged.reload() : paged.refresh()), current, how === 'reread')
     } else {
@@ -250,6 +256,8 @@ export function useOrderList(options: OrderListOptions) {
   }
 
   return {
+    /** The paged list itself, for the shared list component. */
+    paged,
     tab,
     list,
     state,

@@ -263,6 +263,39 @@ describe('the refresh button', () => {
 
 const cards = (w: Board['wrapper']) => w.findAll('.order-card').map((c) => c.attributes('data-order'))
 
+describe('the 20 s refresh with several pages loaded', () => {
+  it('reads every loaded page again and keeps them; a tab tap starts from page 1', async () => {
+    const page = (from: number) => Array.from({ length: 10 }, (_, i) => order(from + i))
+    fakes.http.on('GET /order/pending/list', pagesOf(page(1), page(11), page(21)))
+    const { wrapper } = await openBoard()
+    await tabButton(wrapper, '待抢单').trigger('click')
+    await settle()
+    for (let i = 0; i < 2; i++) {
+      wrapper.find('.order-board-scroll').trigger('scroll')
+      wrapper.findComponent({ name: 'van-list' }).vm.$emit('load')
+      await settle()
+    }
+    expect(cards(wrapper)).toHaveLength(30)
+    const before = pending().length
+    // page 2 changed meanwhile: an order went, another came
+    fakes.http.on('GET /order/pending/list', pagesOf(page(1), [...page(12), order(99)], page(21)))
+    await advance(20000)
+    expect(
+      pending()
+        .slice(before, before + 3)
+        .map((r) => query(r).get('pageNum')),
+    ).toEqual(['1', '2', '3'])
+    expect(cards(wrapper)).toHaveLength(30)
+    expect(cards(wrapper)).toContain('P99')
+    expect(cards(wrapper)).not.toContain('P11')
+
+    await tabButton(wrapper, '待抢单').trigger('click')
+    await settle()
+    expect(query(pending().at(-1)!).get('pageNum')).toBe('1')
+    expect(cards(wrapper)).toHaveLength(10)
+  })
+})
+
 describe('the list-loading guard', () => {
   it('drops a timer tick while a load runs; a tab tap switches the tab and its load wins', async () => {
     const { wrapper } = await openBoard()
