@@ -1,0 +1,138 @@
+import { useVirtualizer, type Virtualizer } from '@tanstack/vue-virtual'
+import { computed, onMounted, ref, shallowRef, watch, type ComponentPublicInstance, type Ref } from 'vue'
+
+/** One row on screen: the item's place in the list and where it starts in the list's own box. */
+export interface WindowRow {
+  index: number
+  key: string | number
+  /** px from the top of the list's box */
+  start: number
+}
+
+export interface WindowedListOptions {
+  count: () => number
+  keyOf: (index: number) => string | number
+  /** A first guess at a row's height in px; every row is measured once it is drawn. */
+  estimate: number
+  /**
+   * 'end' for a list read from its newest end (a conversation): rows put in front keep the row the
+   * rider looks at where it was, and rows added at the end are followed while the end is in view.
+   */
+  anchorTo?: 'start' | 'end'
+  /** Rows drawn beyond each edge of the screen. */
+  overscan?: number
+}
+
+export interface WindowedList {
+  /** The list's own box; its top edge is where row 0 starts. */
+  box: Ref<HTMLElement | undefined>
+  /** The element that scrolls the list: the nearest scrolling ancestor of the box, or the one given. */
+  scroller: Ref<HTMLElement | null>
+  rows: Ref<WindowRow[]>
+  /** The height of all rows, drawn or not. */
+  height: Ref<number>
+  /** False without a layout (no size to measure, as in tests): every row is drawn, in flow. */
+  windowed: Ref<boolean>
+  /** The ref function for a row's element: the virtualiser measures it and follows its size. */
+  measure: (el: Element | ComponentPublicInstance | null) => void
+  /** Brings a row into view, its end at the screen's end ('end') or its start at the top. */
+  scrollToIndex(index: number, align?: 'start' | 'end'): void
+  scrollToEnd(): void
+}
+
+function scrollingAncestor(el: HTMLElement | undefined): HTMLElement | null {
+  for (let p = el?.parentElement; p; p = p.parentElement) {
+    const overflow = getComputedStyle(p).overflowY
+    if (overflow === 'auto' || overflow === 'scroll') return p
+  }
+  return null
+}
+
+/**
+ * A list drawn in a window: only the rows on screen and a margin around them are in the DOM,
+ * whatever the list's length. Rows may be of any height. Built on a headless virtualiser that owns
+ * no markup, so the list keeps its own rows, styles and the UI kit's load-more around them.
+ */
+export function useWindowedList(
+  options: WindowedListOptions,
+  scrollerOf?: () => HTMLElement | null | undefined,
+): WindowedList {
+  const box = ref<HTMLElement>()
+  const scroller = shallowRef<HTMLElement | null>(null)
+  // The rows start below whatever the scroller shows above the list (a header, a figures box).
+  const margin = ref(0)
+
+  function place(): void {
+    const list = box.value
+    const s = scroller.value
+    if (!list || !s) return
+    const offset = list.getBoundingClientRect().top - s.getBoundingClientRect().top + s.scrollTop
+    if (Math.abs(offset - margin.value) > 0.5) margin.value = offset
+  }
+
+  const virtualizer: Ref<Virtualizer<HTMLElement, Element>> = useVirtualizer(
+    computed(() => ({
+      count: options.count(),
+      getScrollElement: () => scroller.value,
+      estimateSize: () => options.estimate,
+      getItemKey: options.keyOf,
+      overscan: options.overscan ?? 6,
+      scrollMargin: margin.value,
+      anchorTo: options.anchorTo ?? 'start',
+      followOnAppend: options.anchorTo === 'end',
+      // The list's end line is the UI kit's; the last row's bottom is the end of the rows.
+      scrollEndThreshold: 80,
+    })),
+  )
+
+  onMounted(() => {
+    scroller.value = scrollerOf?.() ?? scrollingAncestor(box.value)
+    place()
+    if (!scroller.value || typeof ResizeObserver === 'undefined') return
+    // What stands above the list may change height (a tip shows, a figures box fills in).
+    const watcher = new ResizeObserver(place)
+    watcher.observe(scroller.value)
+    if (scroller.value.firstElementChild) watcher.observe(scroller.value.firstElementChild)
+  })
+
+  const windowed = computed(() => {
+    const v = virtualizer.value
+    return (v.scrollRect?.height ?? 0) > 0
+  })
+
+  // Rows are re-measured when the list changes under them (a row replaced by a longer one).
+  watch(
+    () => options.count(),
+    () => place(),
+    { flush: 'post' },
+  )
+
+  const rows = computed<WindowRow[]>(() => {
+    const v = virtualizer.value
+    const n = options.count()
+    if (!windowed.value)
+      return Array.from({ length: n }, (_, i) => ({ index: i, key: options.keyOf(i), start: 0 }))
+    return v
+      .getVirtualItems()
+      .map((r) => ({ index: r.index, key: r.key as string | number, start: r.start - margin.value }))
+  })
+
+  return {
+    box,
+    scroller,
+    rows,
+    height: computed(() => virtualizer.value.getTotalSize()),
+    windowed,
+    measure(el) {
+      const node = el && '$el' in el ? (el.$el as Element) : el
+      if (node instanceof Element) virtualizer.value.measureElement(node)
+    },
+    scrollToIndex(index, align = 'start') {
+      virtualizer.value.scrollToIndex(index, { align })
+    },
+    scrollToEnd() {
+      const n = options.count()
+      if (n > 0) virtualizer.value.scrollToIndex(n - 1, { align: 'end' })
+    },
+  }
+}
