@@ -1,74 +1,97 @@
-import { computed, reactive, toRaw } from 'vue'
+import { computed, reactive } from 'vue'
 import { audio } from '@/platform/audio'
 import { clipboard } from '@/platform/clipboard'
 import { feedback, type LoadingHandle } from '@/platform/feedback'
 import { imageViewer } from '@/platform/imageViewer'
 import type { Query } from '@/platform/navigation'
-import {
-  CLOSED_MSG,
-  mediaUrl,
-  voiceSeconds,
-  type ChatMessage,
-  type ComposedMessage,
-  type MsgStatus,
-} from '@/types/chat'
+import { CLOSED_MSG, mediaUrl, voiceSeconds, type ChatMessage, type ComposedMessage } from '@/types/chat'
 import { narrowChatPage } from '@/types/chat'
 import { api } from '@/utils/api'
 import { hasAccessToken } from '@/utils/auth'
 import { createChatSocket, type ChatSocket } from '@/utils/chatSocket'
 import { $http } from '@/utils/http'
+import { usePagedList } from '@/utils/usePagedList'
 import { errorText } from '@/lib/errorText'
 import { log } from '@/lib/log'
-import { initTime, timeOf } from '@/lib/timeLabel'
+import {
+  advances,
+  boxPlace,
+  historyRows,
+  isCustomersOf,
+  isOwnOf,
+  labelArrival,
+  messageKey,
+  pendingCopy,
+  pendingCopyFor,
+  statusTarget,
+  type BubbleRect,
+} from './chatSteps'
+
+export { RECALL_WINDOW_MS, type BubbleRect } from './chatSteps'
 
 const SOURCE = 'pages/message/messageDetail'
 const PAGE_SIZE = 20
-/** A label stands above a message that comes more than this after the one before it. */
-const LABEL_GAP_MS = 300000
 const BUSY_MARK_MS = 1000
 const SPINNER_MS = 300
-/** Own messages may be recalled this long after the backend stored them. */
-export const RECALL_WINDOW_MS = 120000
 // Nothing says when a recall that gets no answer ends; its overlay must not stay for ever.
 const RECALL_OVERLAY_MAX_MS = 10000
-
-/** What the page measures for the long-press box: the bubble on screen and the window, in px. */
-export interface BubbleRect {
-  left: number
-  top: number
-  width: number
-  height: number
-}
 
 /** What the conversation needs from the screen. */
 export interface ConversationView {
   scrollToBottom(): void
   /** Older messages are about to be put in front: the view keeps what the rider looks at in place. */
   beforePrepend(): void
+  /**
+   * A message came in: the view brings it into view while the rider is at the newest end, and
+   * otherwise keeps the older ones being read where they are. Without it, the view scrolls to the end.
+   */
+  arrived?(): void
 }
 
 type Timer = ReturnType<typeof setTimeout>
 
-/** Forward only: unread → read → recalled; a late or repeated frame never undoes a later state. */
-function advances(from: MsgStatus, to: MsgStatus): boolean {
-  return to > from
-}
-
-// A stored file may come back as a full address where a path was sent, or the other way round.
-const sameContent = (a: ChatMessage, b: ChatMessage) =>
-  a.msgContent === b.msgContent ||
-  (a.msgType !== 0 && a.msgType === b.msgType && mediaUrl(a.msgContent) === mediaUrl(b.msgContent))
-
+/**
+ * One conversation: the history on the shared paged list (older pages go in front, live messages at
+ * the end, one key set for both), the chat socket, and the state of the long-press box and voice
+ * playback. The rules it follows are the plain steps of chatSteps.ts.
+ */
 export function createConversation(view: ConversationView) {
+  // The rows are a shallow list: a change to one row is told with `history.touch()`.
+  const history = usePagedList<ChatMessage>({
+    pageSize: PAGE_SIZE,
+    inFront: true,
+    // A pending copy has no id: each is its own row until its echo takes its place.
+    keyOf: (m) => messageKey(m) ?? `pending:${rowKey(m)}`,
+    async fetchPage(pageNum, pageSize) {
+      const env = await $http.get(
+        api.$messageByUser,
+        { userId: state.customerId, pageNum, pageSize },
+        { narrow: narrowChatPage },
+      )
+      if (left) return null
+      // A message that arrived live after the first page moves the pages by one; it is shown once.
+      const records = historyRows(env.data.records, history.has)
+      if (records.length && pageNum > 1) view.beforePrepend()
+      // Only an empty page ends the history.
+      return { records, last: env.data.received === 0 }
+    },
+  })
+
   const state = reactive({
     customerId: '',
     chatId: '',
     userName: '',
     customImg: '',
     phone: '',
-    msgList: [] as ChatMessage[],
-    pageNum: 1,
-    isDataEnd: false,
+    /** The conversation, oldest first. */
+    get msgList(): ChatMessage[] {
+      return history.items.value
+    },
+    /** The last history page came back empty. */
+    get isDataEnd(): boolean {
+      return history.state.value === 'done'
+    },
+    /** The spinner above the oldest message: an older page loads, and 300 ms after it answered. */
     isLoading: false,
     complete: true,
     showModel: false,
@@ -82,9 +105,6 @@ export function createConversation(view: ConversationView) {
 
   let socket: ChatSocket | undefined
   let left = false
-  // Pages that came back with records; the next request asks for the one after them.
-  let loadedPages = 0
-  let requesting = false
   let spinnerTimer: Timer | undefined
   let playTimer: Timer | undefined
   let recallTimer: Timer | undefined
@@ -92,15 +112,14 @@ export function createConversation(view: ConversationView) {
   // The history was opened (a token was stored); it stays readable after "对话已关闭".
   let historyOpen = false
   const busyTimers = new Map<object, Timer>()
-  // Rows are keyed by identity: a pending copy has no id of its own.
+  // Rows are keyed by identity: a pending copy has no id of its own; its echo keeps its row.
   const keys = new WeakMap<object, number>()
   let nextKey = 1
-  function keyOf(m: ChatMessage): number {
-    const raw = toRaw(m)
-    let k = keys.get(raw)
+  function rowKey(m: ChatMessage): number {
+    let k = keys.get(m)
     if (k === undefined) {
       k = nextKey++
-      keys.set(raw, k)
+      keys.set(m, k)
     }
     return k
   }
@@ -110,12 +129,11 @@ export function createConversation(view: ConversationView) {
     state.isPlay = false
   })
 
-  const isOwn = (m: ChatMessage) => String(m.toUserId) === state.customerId
-  const isCustomers = (m: ChatMessage) =>
-    m.fromUserId !== undefined && String(m.fromUserId) === state.customerId
+  const isOwn = (m: ChatMessage) => isOwnOf(m, state.customerId)
+  const isCustomers = (m: ChatMessage) => isCustomersOf(m, state.customerId)
 
   /** The pictures of the conversation for the viewer, oldest first; recalled ones are gone. */
-  const imgList = computed(() => state.msgList.filter((m) => m.msgType === 2 && m.status !== 2))
+  const imgList = computed(() => history.items.value.filter((m) => m.msgType === 2 && m.status !== 2))
 
   function send(record: object): Promise<boolean> {
     return socket ? socket.send(record) : Promise.resolve(false)
@@ -123,7 +141,8 @@ export function createConversation(view: ConversationView) {
 
   function sendRead(entry: ChatMessage) {
     entry.status = 1
-    void send(toRaw(entry))
+    history.touch()
+    void send(entry)
   }
 
   function open(query: Query) {
@@ -139,7 +158,7 @@ export function createConversation(view: ConversationView) {
     state.complete = false
     historyOpen = true
     socket = createChatSocket({ customerId: state.customerId, onFrame })
-    void getMessageList()
+    void loadPage()
     socket.start()
   }
 
@@ -167,18 +186,6 @@ export function createConversation(view: ConversationView) {
 
   // --- history ---
 
-  function labelPage(records: ChatMessage[]) {
-    let before: number | undefined
-    records.forEach((m, i) => {
-      const at = timeOf(m.createTime)
-      if (i === 0 || (at !== undefined && before !== undefined && at - before > LABEL_GAP_MS)) {
-        m.showtime = true
-        m.tipTime = initTime(m.createTime, 'chat')
-      }
-      before = at
-    })
-  }
-
   function spinnerOffSoon() {
     if (spinnerTimer !== undefined) clearTimeout(spinnerTimer)
     spinnerTimer = setTimeout(() => {
@@ -187,38 +194,15 @@ export function createConversation(view: ConversationView) {
     }, SPINNER_MS)
   }
 
-  async function getMessageList() {
-    if (requesting) return
-    requesting = true
-    const page = loadedPages + 1
-    state.pageNum = page
-    try {
-      const env = await $http.get(
-        api.$messageByUser,
-        { userId: state.customerId, pageNum: page, pageSize: PAGE_SIZE },
-        { narrow: narrowChatPage },
-      )
-      if (left) return
-      const count = env.data.received
-      // A message that arrived live after the first page moves the pages by one; it is shown once.
-      const known = new Set(
-        state.msgList.flatMap((m) => (m.messageId === undefined ? [] : [String(m.messageId)])),
-      )
-      const records = env.data.records.reverse().filter((m) => !known.has(String(m.messageId)))
-      labelPage(records)
-      state.isDataEnd = count === 0
-      if (count > 0) loadedPages = page
-      if (records.length) {
-        if (page > 1) view.beforePrepend()
-        state.msgList.unshift(...records)
-      }
-      if (page === 1) view.scrollToBottom()
-    } catch (e) {
-      log.warn(SOURCE, 'history page failed', page, errorText(e))
-    } finally {
-      requesting = false
-      spinnerOffSoon()
-    }
+  /** The next older page; after a failure, the failed one again. */
+  async function loadPage() {
+    const outcome = await (history.state.value === 'error' ? history.retry() : history.loadMore())
+    // another load runs; its own end puts the spinner away
+    if (outcome.kind === 'dropped') return
+    if (outcome.kind === 'failed')
+      log.warn(SOURCE, 'history page failed', outcome.pageNum, errorText(outcome.error))
+    if (outcome.kind === 'loaded' && outcome.pageNum === 1 && !left) view.scrollToBottom()
+    spinnerOffSoon()
   }
 
   /** The rider scrolled to the top of the conversation; a closed conversation still pages back. */
@@ -230,7 +214,7 @@ export function createConversation(view: ConversationView) {
       return
     }
     state.isLoading = true
-    void getMessageList()
+    void loadPage()
   }
 
   // --- sending ---
@@ -240,19 +224,14 @@ export function createConversation(view: ConversationView) {
     const frame: ComposedMessage & { toUserId: string } = { ...composed, toUserId: state.customerId }
     if (!(await send(frame))) return
     if (left) return
-    const copy: ChatMessage = {
-      msgContent: composed.msgContent,
-      msgType: composed.msgType,
-      ...(composed.time === undefined ? {} : { time: composed.time }),
-      toUserId: state.customerId,
-      status: 0,
-      msgLoading: false,
-    }
-    state.msgList.push(copy)
-    const entry = state.msgList[state.msgList.length - 1]!
+    const copy = pendingCopy(composed, state.customerId)
+    history.add(copy)
     busyTimers.set(
-      toRaw(entry),
-      setTimeout(() => (entry.msgLoading = true), BUSY_MARK_MS),
+      copy,
+      setTimeout(() => {
+        copy.msgLoading = true
+        history.touch()
+      }, BUSY_MARK_MS),
     )
     view.scrollToBottom()
   }
@@ -276,47 +255,41 @@ export function createConversation(view: ConversationView) {
       return
     }
     // The same message again (a resend after a reconnect) is shown and read once.
-    const id = record.messageId
-    if (
-      id !== undefined &&
-      state.msgList.some((m) => m.messageId !== undefined && String(m.messageId) === String(id))
-    )
-      return
-    const last = state.msgList[state.msgList.length - 1]
-    const at = timeOf(record.createTime)
-    const lastAt = last ? timeOf(last.createTime) : undefined
-    if (!last || (at !== undefined && lastAt !== undefined && at - lastAt > LABEL_GAP_MS)) {
-      record.showtime = true
-      record.tipTime = initTime(record.createTime, 'chat')
-    }
+    const key = messageKey(record)
+    if (key !== undefined && history.has(key)) return
+    const rows = history.items.value
+    labelArrival(record, rows[rows.length - 1])
     if (isOwn(record)) {
-      const i = state.msgList.findIndex((m) => m.messageId === undefined && sameContent(m, record))
+      const i = pendingCopyFor(rows, record)
       if (i < 0) {
         log.info(SOURCE, 'echo without a pending copy dropped')
         return
       }
-      const copy = toRaw(state.msgList[i]!)
+      const copy = rows[i]!
       const timer = busyTimers.get(copy)
       if (timer !== undefined) clearTimeout(timer)
       busyTimers.delete(copy)
-      state.msgList.splice(i, 1, record)
+      // the echo keeps the copy's row on screen
+      keys.set(record, rowKey(copy))
+      history.replaceAt(i, record)
     } else {
-      state.msgList.push(record)
-      const entry = state.msgList[state.msgList.length - 1]!
-      if (isCustomers(entry) && entry.msgType !== 1 && entry.status === 0) sendRead(entry)
+      history.add(record)
+      if (isCustomers(record) && record.msgType !== 1 && record.status === 0) sendRead(record)
     }
-    view.scrollToBottom()
+    if (view.arrived) view.arrived()
+    else view.scrollToBottom()
     state.complete = false
   }
 
   function updateMsgState(record: ChatMessage) {
-    for (let i = state.msgList.length - 1; i >= 0; i--) {
-      const entry = state.msgList[i]!
-      if (entry.messageId === undefined || String(entry.messageId) !== String(record.messageId)) continue
-      if (advances(entry.status, record.status)) entry.status = record.status
-      endRecallOverlay()
-      return
+    const i = statusTarget(history.items.value, record)
+    if (i < 0) return
+    const entry = history.items.value[i]!
+    if (advances(entry.status, record.status)) {
+      entry.status = record.status
+      history.touch()
     }
+    endRecallOverlay()
   }
 
   // --- long press, copy, recall ---
@@ -329,22 +302,13 @@ export function createConversation(view: ConversationView) {
     rpx: number,
     now = Date.now(),
   ) {
-    const m = state.msgList[index]
+    const m = history.items.value[index]
     if (!m || m.msgType !== 0 || m.status === 2) return
-    state.chooseData = JSON.parse(JSON.stringify(toRaw(m))) as ChatMessage
-    state.showWithdraw = false
-    const cx = bubble.left + bubble.width / 2
-    const cy = bubble.top + bubble.height / 2
-    let h = 52 * rpx
-    if (isOwn(m)) {
-      const at = timeOf(m.createTime)
-      state.showWithdraw = at !== undefined && now - at <= RECALL_WINDOW_MS
-      if (state.showWithdraw) h = 94 * rpx
-      state.modelLeft = cx - 100 * rpx
-    } else {
-      state.modelLeft = cx
-    }
-    state.modelTop = bubble.top < windowHeight / 2 ? cy : cy - h
+    state.chooseData = JSON.parse(JSON.stringify(m)) as ChatMessage
+    const place = boxPlace(isOwn(m), m.createTime, bubble, windowHeight, rpx, now)
+    state.showWithdraw = place.showWithdraw
+    state.modelLeft = place.left
+    state.modelTop = place.top
     state.showModel = true
   }
 
@@ -363,7 +327,7 @@ export function createConversation(view: ConversationView) {
     const chosen = state.chooseData
     if (!chosen) return
     chosen.status = 2
-    void send(toRaw(chosen))
+    void send(chosen)
     hideModel()
     endRecallOverlay()
     recallOverlay = feedback.showLoading('撤回中')
@@ -373,7 +337,7 @@ export function createConversation(view: ConversationView) {
   // --- voice and pictures ---
 
   function playFnc(index: number) {
-    const m = state.msgList[index]
+    const m = history.items.value[index]
     if (!m || m.msgType !== 1) return
     state.playIndex = index
     state.isPlay = !state.isPlay
@@ -396,10 +360,10 @@ export function createConversation(view: ConversationView) {
   }
 
   function lookImage(index: number) {
-    const target = state.msgList[index]
+    const target = history.items.value[index]
     if (!target) return
     const list = imgList.value
-    const start = list.findIndex((m) => toRaw(m) === toRaw(target))
+    const start = list.indexOf(target)
     void imageViewer.show(
       list.map((m) => mediaUrl(m.msgContent)),
       Math.max(0, start),
@@ -409,7 +373,8 @@ export function createConversation(view: ConversationView) {
   return {
     state,
     imgList,
-    keyOf,
+    /** The row identity of a message, kept when its echo replaces a pending copy. */
+    keyOf: rowKey,
     isOwn,
     isCustomers,
     open,
