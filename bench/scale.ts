@@ -120,6 +120,17 @@ async function scrollerOf(page: Page, route: string, selector?: string): Promise
   return found
 }
 
+/** How many rows a list holds: what a windowed list says it holds, else the rows in the DOM. */
+const held = (page: Page, route: string, rowSelector: string) =>
+  page.evaluate(
+    ({ route, rowSelector }) => {
+      const host = document.querySelector(`[data-page="${route}"]`)
+      const told = host?.querySelector<HTMLElement>('[data-rows]')?.dataset.rows
+      return told !== undefined ? Number(told) : (host?.querySelectorAll(rowSelector).length ?? 0)
+    },
+    { route, rowSelector },
+  )
+
 const nodes = (page: Page, route: string) =>
   page.evaluate((r) => document.querySelector(`[data-page="${r}"]`)?.querySelectorAll('*').length ?? 0, route)
 
@@ -219,46 +230,56 @@ async function chat(ctx: ScaleContext, n: number): Promise<ScaleFigure> {
         (pageNum) => (pageNum === 1 ? [0, n - 20] : pageNum === 2 ? [n - 20, n] : [n, n]),
       ),
     )
-    const rows = () => p.page.locator(`[data-page="${CHAT}"] .chat-row`).count()
+    const rows = () => held(p.page, CHAT, '.chat-row')
     const opened = await measure(p, async () => {
       await p.page.goto(`${ctx.appUrl}#/${CHAT}?customerId=${CUSTOMER}&userName=bench`)
       await p.page.locator(`[data-page="${CHAT}"] .chat-msg`).first().waitFor()
       await idle(p.page, 500)
     })
     const scroller = await scrollerOf(p.page, CHAT, '[data-test="conversation"]')
-    // which message is at the top of the screen, and where
+    // the first message whose top is on screen, and where it stands; and where a given one stands
     const topRow = () =>
       p.page.locator(scroller).evaluate((el) => {
         const top = el.getBoundingClientRect().top
-        const rowsOnScreen = [...el.querySelectorAll<HTMLElement>('.chat-row')].filter(
-          (r) => r.getBoundingClientRect().bottom > top + 1,
-        )
-        const r = rowsOnScreen[0]
-        const id = r?.querySelector('[data-test="text"]')?.textContent?.trim().split(' ')[0] ?? ''
-        return r ? { id, at: Math.round(r.getBoundingClientRect().top - top) } : null
+        const r = [...el.querySelectorAll<HTMLElement>('.chat-row')]
+          .map((row) => ({ row, at: row.getBoundingClientRect().top - top }))
+          .filter((x) => x.at >= -0.5)
+          .sort((x, y) => x.at - y.at)[0]
+        const id = r?.row.querySelector('[data-test="text"]')?.textContent?.trim().split(' ')[0] ?? ''
+        return r ? { id, at: Math.round(r.at) } : null
       })
+    const placeOf = (id: string) =>
+      p.page.locator(scroller).evaluate((el, id) => {
+        const top = el.getBoundingClientRect().top
+        const row = [...el.querySelectorAll<HTMLElement>('.chat-row')].find(
+          (r) => r.querySelector('[data-test="text"]')?.textContent?.trim().split(' ')[0] === id,
+        )
+        return row ? Math.round(row.getBoundingClientRect().top - top) : null
+      }, id)
+    const kept = async (before: { id: string; at: number } | null) =>
+      before && (await placeOf(before.id)) === before.at ? 'yes' : 'moved'
     await idle(p.page, 500)
+    await p.page.locator(scroller).evaluate((el) => (el.scrollTop = 200))
+    await idle(p.page, 300)
+    await p.page.locator(scroller).evaluate((el) => (el.scrollTop = 40))
+    await idle(p.page, 100)
+    let atTop: { id: string; at: number } | null = null
     // Arriving at the top (from a little below it) asks for the older page.
     const older = await measure(p, async () => {
-      await p.page.locator(scroller).evaluate((el) => {
-        el.scrollTop = 0
-        el.dispatchEvent(new Event('scroll'))
-      })
-      await p.page.waitForTimeout(60)
-      // scroll a little so the arrival at the top counts
-      await p.page.locator(scroller).evaluate((el) => (el.scrollTop = 40))
-      await p.page.waitForTimeout(60)
       await p.page.locator(scroller).evaluate((el) => (el.scrollTop = 0))
+      atTop = await topRow()
       await p.page.waitForTimeout(1200)
     })
-    const anchor = await topRow()
+    const keptOlder = await kept(atTop)
+    const reading = await topRow()
     // A message while the rider reads older ones.
     const arrive = await measure(p, async () => {
+      const before = await rows()
       await simPost(ctx, 'chat/send', { customerId: CUSTOMER, text: '我到楼下了' })
-      await p.page.getByText('我到楼下了').first().waitFor({ state: 'attached' })
+      for (let i = 0; i < 300 && (await rows()) === before; i++) await p.page.waitForTimeout(20)
       await idle(p.page, 400)
     })
-    const after = await topRow()
+    const keptArrival = await kept(reading)
     await shot(p.page, `chat-${n}`)
     const leave = await measure(p, async () => {
       await p.page.evaluate(() => window.history.back())
@@ -276,7 +297,7 @@ async function chat(ctx: ScaleContext, n: number): Promise<ScaleFigure> {
         arriveLongest: arrive.longest,
         leave: leave.busy,
         rows: await rows().catch(() => NaN),
-        kept: anchor && after ? (anchor.id === after.id && anchor.at === after.at ? 'yes' : 'moved') : '?',
+        kept: `older page ${keptOlder}, arrival ${keptArrival}`,
         text: `open ${fmt(opened)}; older page lands ${fmt(older)}; one arrives ${fmt(arrive)}`,
       },
     }
@@ -297,12 +318,7 @@ async function board(ctx: ScaleContext, n: number): Promise<ScaleFigure> {
     await p.page.goto(ctx.appUrl)
     await p.page.locator('[data-test="go-online"]').click()
     await p.page.locator('.order-card').first().waitFor()
-    const count = () => p.page.locator(`[data-page="${BOARD}"] .order-card`).count()
-    // Rendered cards stop telling how many are loaded once the list is windowed: the finished line does.
-    const loaded = async () => {
-      const done = await p.page.getByText('没有更多了').count()
-      return done ? n : await count()
-    }
+    const loaded = () => held(p.page, BOARD, '.order-card')
     const r = await scrollToEnd(p, BOARD, n, loaded, '.order-board-scroll')
     await shot(p.page, `board-${n}`)
     const leave = await measure(p, async () => {
@@ -339,8 +355,7 @@ async function history(ctx: ScaleContext, n: number): Promise<ScaleFigure> {
     )
     await p.page.goto(`${ctx.appUrl}#/${HISTORY}`)
     await p.page.locator('[data-test="order"]').first().waitFor()
-    const loaded = async () =>
-      (await p.page.getByText('没有更多了').count()) ? n : await p.page.locator('[data-test="order"]').count()
+    const loaded = () => held(p.page, HISTORY, '[data-test="order"]')
     const r = await scrollToEnd(p, HISTORY, n, loaded)
     await shot(p.page, `history-${n}`)
     return {
@@ -375,8 +390,7 @@ async function notices(ctx: ScaleContext, n: number): Promise<ScaleFigure> {
     )
     await p.page.goto(`${ctx.appUrl}#/${NOTICES}`)
     await p.page.locator('[data-test="row"]').first().waitFor()
-    const loaded = async () =>
-      (await p.page.getByText('没有更多了').count()) ? n : await p.page.locator('[data-test="row"]').count()
+    const loaded = () => held(p.page, NOTICES, '[data-test="row"]')
     const r = await scrollToEnd(p, NOTICES, n, loaded)
     await shot(p.page, `notices-${n}`)
     return {

@@ -40,7 +40,10 @@ export interface PagedListOptions<T, P extends Page<T> = Page<T>> {
 }
 
 export interface PagedList<T, P extends Page<T> = Page<T>> {
-  /** The items loaded so far, pages in order. */
+  /**
+   * The items loaded so far, pages in order. A shallow ref whose array a page extends in place: read
+   * `.value` where it is used (a computed that only hands the same array on sees no change).
+   */
   items: Ref<T[]>
   state: Ref<ListState>
   /** Pull-to-refresh's indicator (its v-model): the newest load ends it, on success or failure. */

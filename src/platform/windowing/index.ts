@@ -14,11 +14,6 @@ export interface WindowedListOptions {
   keyOf: (index: number) => string | number
   /** A first guess at a row's height in px; every row is measured once it is drawn. */
   estimate: number
-  /**
-   * 'end' for a list read from its newest end (a conversation): rows put in front keep the row the
-   * rider looks at where it was, and rows added at the end are followed while the end is in view.
-   */
-  anchorTo?: 'start' | 'end'
   /** Rows drawn beyond each edge of the screen. */
   overscan?: number
 }
@@ -38,6 +33,11 @@ export interface WindowedList {
   /** Brings a row into view, its end at the screen's end ('end') or its start at the top. */
   scrollToIndex(index: number, align?: 'start' | 'end'): void
   scrollToEnd(): void
+  /**
+   * Rows are about to be put in front: the row at the top of the screen stands where it stands now
+   * once they are drawn.
+   */
+  keepPlace(): void
 }
 
 function scrollingAncestor(el: HTMLElement | undefined): HTMLElement | null {
@@ -78,10 +78,6 @@ export function useWindowedList(
       getItemKey: options.keyOf,
       overscan: options.overscan ?? 6,
       scrollMargin: margin.value,
-      anchorTo: options.anchorTo ?? 'start',
-      followOnAppend: options.anchorTo === 'end',
-      // The list's end line is the UI kit's; the last row's bottom is the end of the rows.
-      scrollEndThreshold: 80,
     })),
   )
 
@@ -100,10 +96,15 @@ export function useWindowedList(
     return (v.scrollRect?.height ?? 0) > 0
   })
 
-  // Rows are re-measured when the list changes under them (a row replaced by a longer one).
+  let restore: (() => void) | undefined
+  // After the rows changed and are drawn: where the list starts, and the place kept for the rider.
   watch(
     () => options.count(),
-    () => place(),
+    () => {
+      place()
+      restore?.()
+      restore = undefined
+    },
     { flush: 'post' },
   )
 
@@ -133,6 +134,31 @@ export function useWindowedList(
     scrollToEnd() {
       const n = options.count()
       if (n > 0) virtualizer.value.scrollToIndex(n - 1, { align: 'end' })
+    },
+    keepPlace() {
+      const s = scroller.value
+      if (!s || !windowed.value) return
+      const offset = s.scrollTop
+      const top = virtualizer.value.getVirtualItemForOffset(offset)
+      if (!top) return
+      const { key } = top
+      const within = offset - top.start
+      const put = () => {
+        const v = virtualizer.value
+        let index = -1
+        for (let i = 0, n = options.count(); i < n && index < 0; i++) if (options.keyOf(i) === key) index = i
+        // the row's start as the virtualiser lays the rows out now, measured or estimated
+        v.getVirtualItems()
+        const row = v.measurementsCache[index]
+        const target = row ? row.start + within : undefined
+        if (target !== undefined && Math.abs(s.scrollTop - target) > 0.5) v.scrollToOffset(target)
+      }
+      // Once now, and again when the rows drawn at the new place have been measured: guesses at
+      // the heights of rows above turn into their real heights.
+      restore = () => {
+        put()
+        requestAnimationFrame(() => requestAnimationFrame(put))
+      }
     },
   }
 }
