@@ -1,5 +1,14 @@
 import { useVirtualizer, type Virtualizer } from '@tanstack/vue-virtual'
-import { computed, onMounted, ref, shallowRef, watch, type ComponentPublicInstance, type Ref } from 'vue'
+import {
+  computed,
+  nextTick,
+  onMounted,
+  ref,
+  shallowRef,
+  watch,
+  type ComponentPublicInstance,
+  type Ref,
+} from 'vue'
 
 /** One row on screen: the item's place in the list and where it starts in the list's own box. */
 export interface WindowRow {
@@ -84,6 +93,11 @@ export function useWindowedList(
   onMounted(() => {
     scroller.value = scrollerOf?.() ?? scrollingAncestor(box.value)
     place()
+    // Rows drawn before the scroller was known were measured once but not watched: a row that grows
+    // later (a card whose parts load, a picture) must be measured again.
+    void nextTick(() => {
+      for (const row of box.value?.children ?? []) virtualizer.value.measureElement(row)
+    })
     if (!scroller.value || typeof ResizeObserver === 'undefined') return
     // What stands above the list may change height (a tip shows, a figures box fills in).
     const watcher = new ResizeObserver(place)
