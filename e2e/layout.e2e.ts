@@ -4,7 +4,7 @@ import { closeBrowser, launch, onPage, openApp, sim, simUrl } from './support/br
 import { PHONE } from './support/phone'
 import { demoTokens, seedSignedIn } from './support/rider'
 import { LIST } from './support/chat'
-import { layoutFindings, safeAreas, scrollToEnds, textZoom } from './support/layout'
+import { layoutFindings, nextFrames, safeAreas, scrollToEnds, textZoom } from './support/layout'
 import { PLACEHOLDER, REGISTRY, topPath } from './support/registry'
 
 // Every page as riders hold it: on a small phone (320 × 568), and on a phone whose font size is set to
@@ -80,6 +80,7 @@ describe('every page holds on a small phone and at double text size, with long t
       const where = `${state} (${await topPath(page)})`
       for (const f of await layoutFindings(page, insets.bottom)) findings.push(`${where}: ${f}`)
       if (await scrollToEnds(page)) {
+        await nextFrames(page)
         for (const f of await layoutFindings(page, insets.bottom, true))
           findings.push(`${where}, at the end: ${f}`)
       }

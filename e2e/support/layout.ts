@@ -26,6 +26,17 @@ export async function textZoom(page: Page, factor: number): Promise<void> {
       if (line.endsWith('px')) el.style.setProperty('line-height', `${parseFloat(line) * f}px`, 'important')
     })
   }, factor)
+  await nextFrames(page)
+}
+
+/**
+ * Lets two frames render: what a rider sees after a change. A windowed list measures rows that
+ * grew (text zoom, a picture) as the frame is drawn and lays them out again before it is shown.
+ */
+export async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  )
 }
 
 /**

@@ -17,8 +17,10 @@ function mountList(script: ('ok' | 'fail')[]) {
         },
       })
       return () =>
-        h(pagedList<string>, { list, onLoad: () => void list.loadMore() }, () =>
-          list.items.value.map((t) => h('p', { class: 'row' }, t)),
+        h(
+          pagedList<string>,
+          { list, onLoad: () => void list.loadMore() },
+          { default: ({ item }: { item: string }) => h('p', { class: 'row' }, item) },
         )
     },
   })
