@@ -30,13 +30,14 @@ export async function textZoom(page: Page, factor: number): Promise<void> {
 }
 
 /**
- * Lets two frames render: what a rider sees after a change. A windowed list measures rows that
+ * Lets a few frames render: what a rider sees after a change. A windowed list measures rows that
  * grew (text zoom, a picture) as the frame is drawn and lays them out again before it is shown.
  */
 export async function nextFrames(page: Page): Promise<void> {
-  await page.evaluate(
-    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
-  )
+  await page.evaluate(async () => {
+    for (let i = 0; i < 3; i++) await new Promise((done) => requestAnimationFrame(done))
+  })
+  await page.waitForTimeout(50)
 }
 
 /**
