@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { closeBrowser, openApp, phone, shot, sim } from './support/browser'
+import { closeBrowser, openApp, phone, shot, sim, simUrl } from './support/browser'
 import { DEMO } from './support/rider'
 import { PLACEHOLDER, REGISTRY, topPath } from './support/registry'
 
@@ -74,6 +74,21 @@ async function visit(page: Page, from: string, target: (p: Locator) => Locator, 
   await back(page, from)
 }
 
+/** An order the rider signed in on `page` has delivered, through the backend. */
+async function deliveredOrder(page: Page): Promise<string> {
+  const token = await page.evaluate(() => localStorage.getItem('trevinu:accessToken'))
+  const { order } = await sim<{ order: { orderNum: string } }>('orders/add', { merchant: 1, customer: 3 })
+  const put = (path: string, body?: object) =>
+    fetch(`${simUrl()}${path}`, {
+      method: 'PUT',
+      headers: { Authorization: `Bearer ${token}`, ...(body ? { 'Content-Type': 'application/json' } : {}) },
+      body: body ? JSON.stringify(body) : undefined,
+    })
+  for (const step of ['grab', 'arrive', 'getgoods']) await put(`/order/${step}/${order.orderNum}`)
+  await put('/order/served/', { orderNum: order.orderNum, distance: '1000.0000' })
+  return order.orderNum
+}
+
 const BOARD = 'pages/index/index'
 const LOGIN = 'pages/login/pwdLogin'
 const CENTRE = 'pages/userCenter/userCenter'
@@ -117,6 +132,8 @@ for (const scheme of ['light', 'dark'] as const) {
     })
 
     it('signed in: the board off and on duty, an order, the conversations and a chat', async () => {
+      // a newer version waits: the launch's check offers it once the rider is signed in
+      await sim('app-version', { versionName: '1.0.8', updateType: '0' })
       const login = on(page, LOGIN)
       await login.locator('input[name="phone"]').fill(DEMO.phone)
       await login.locator('input[name="password"]').fill(DEMO.password)
@@ -126,7 +143,33 @@ for (const scheme of ['light', 'dark'] as const) {
       await page.getByText('同意并登录').click()
       await on(page, BOARD).waitFor({ state: 'visible' })
       await on(page, BOARD).getByText('休息中').waitFor()
+      const update = page.locator('[data-app-update]')
+      await update.waitFor()
+      await audit(page, 'update dialog')
+      await update.getByRole('button', { name: '下次再说' }).click()
+      await update.waitFor({ state: 'hidden' })
       await audit(page, 'board, off duty')
+
+      // every sheet, pop-up and dialog of the board
+      await on(page, BOARD).getByRole('button', { name: '接单设置' }).click()
+      const settings = page.getByRole('dialog', { name: '接单设置' })
+      await settings.waitFor()
+      await audit(page, 'order settings sheet')
+      await settings.getByRole('button', { name: /接单上限/ }).click()
+      const number = page.getByRole('dialog', { name: '修改购买数量' })
+      await number.waitFor()
+      await audit(page, 'order maximum pop-up')
+      await number.getByRole('button', { name: '取消' }).click()
+      await number.waitFor({ state: 'hidden' })
+      await settings.getByRole('button', { name: '关闭' }).click()
+      await settings.waitFor({ state: 'hidden' })
+      await on(page, BOARD).locator('[data-test="duty-label"]').click()
+      const goOn = page.getByRole('dialog').filter({ hasText: '开始接单' })
+      await goOn.waitFor()
+      await audit(page, 'duty dialog, off duty')
+      await goOn.getByRole('button', { name: '取消' }).click()
+      await goOn.waitFor({ state: 'hidden' })
+
       await on(page, BOARD).locator('[data-test="go-online"]').click()
       await on(page, BOARD).getByText('接单中').waitFor()
       await on(page, BOARD).locator('.order-card').first().waitFor()
@@ -138,6 +181,23 @@ for (const scheme of ['light', 'dark'] as const) {
       await shot(page, `a11y-order-detail${night}`)
       await on(page, 'pages/orderDetail/orderDetail').evaluate((el) => el.scrollTo(0, el.scrollHeight))
       await shot(page, `a11y-order-detail-scrolled${night}`)
+      await back(page, BOARD)
+
+      // a dispatched order waits: the bar on the board, and the dispatch page
+      await sim('dispatch', {})
+      const bar = on(page, BOARD).locator('[data-dispatch-bar]')
+      await bar.waitFor()
+      await audit(page, 'board, a dispatched order waiting')
+      await visit(page, BOARD, () => bar, 'pages/systemDispatch/systemDispatch', 'dispatch page')
+
+      // an order delivered, by its address
+      const delivered = await deliveredOrder(page)
+      await page.evaluate(
+        (n) => (window.location.hash = `#/pages/orderDetail/orderDetail?id=${n}&type=1`),
+        delivered,
+      )
+      await on(page, 'pages/orderDetail/orderDetail').getByText('准时送达').waitFor()
+      await audit(page, 'delivered order')
       await back(page, BOARD)
 
       await open(page, BOARD, button('消息'), 'pages/message/message')
@@ -204,6 +264,13 @@ for (const scheme of ['light', 'dark'] as const) {
 
       await open(page, CENTRE, (p) => p.locator('.centre-setting'), SETTING)
       await audit(page, 'settings')
+      // the rider holds orders: logout asks first
+      await on(page, SETTING).getByRole('button', { name: '退出登录' }).click()
+      const leave = page.getByRole('dialog').filter({ hasText: /您还有\d+单未完成/ })
+      await leave.waitFor()
+      await audit(page, 'logout question')
+      await leave.getByRole('button', { name: '取消' }).click()
+      await leave.waitFor({ state: 'hidden' })
       await open(page, SETTING, text('账号与安全'), 'pages/userCenter/accountSetting/accountSetting')
       await audit(page, 'account security')
       await back(page, SETTING)
