@@ -196,6 +196,16 @@ describe('chat input', () => {
       expect(w.find('.chat-panel').exists()).toBe(false)
     })
 
+    it('a file that is no picture by its content is refused with "请选择图片", nothing uploaded', async () => {
+      const page = new TextEncoder().encode('<!doctype html><script>')
+      fakes.imageChooser.answer({ kind: 'chosen', file: new Blob([page], { type: 'image/png' }), head: page })
+      const w = mountInput()
+      await sendPicture(w)
+      expect(fakes.http.calls).toHaveLength(0)
+      expect(confirms(w)).toEqual([])
+      expect(fakes.feedback.titles()).toEqual(['请选择图片'])
+    })
+
     it('a cancelled chooser uploads nothing', async () => {
       fakes.imageChooser.answer({ kind: 'cancelled' })
       const w = mountInput()
