@@ -24,11 +24,22 @@ const wallClock = new Intl.DateTimeFormat('en-US', {
   second: 'numeric',
 })
 
+// Asking the zone is slow (a long chat history reads thousands of times): the offset is kept per
+// quarter hour, since zones change their offset only on a quarter hour.
+const QUARTER_MS = 900000
+const offsets = new Map<number, number>()
+
 function offsetMinutes(ms: number): number {
+  const quarter = Math.floor(ms / QUARTER_MS)
+  const known = offsets.get(quarter)
+  if (known !== undefined) return known
   const part: Record<string, number> = {}
   for (const p of wallClock.formatToParts(ms)) part[p.type] = Number(p.value)
   const wall = Date.UTC(part.year!, part.month! - 1, part.day!, part.hour!, part.minute!, part.second!)
-  return Math.round((wall - Math.floor(ms / 1000) * 1000) / 60000)
+  const offset = Math.round((wall - Math.floor(ms / 1000) * 1000) / 60000)
+  if (offsets.size > 2000) offsets.clear()
+  offsets.set(quarter, offset)
+  return offset
 }
 
 /**

@@ -48,10 +48,12 @@ export function historyRows(newestFirst: ChatMessage[], known: (key: string) => 
     const key = messageKey(m)
     return key === undefined || !known(key)
   })
-  let before: ChatMessage | undefined
+  // each message's time read once: a page may hold thousands
+  let before: number | undefined
   rows.forEach((m, i) => {
-    if (i === 0 || (timeOf(m.createTime) !== undefined && gapAfter(m, before))) label(m)
-    before = m
+    const at = timeOf(m.createTime)
+    if (i === 0 || (at !== undefined && before !== undefined && at - before > LABEL_GAP_MS)) label(m)
+    before = at
   })
   return rows
 }
