@@ -197,7 +197,8 @@ describe('earnings and records', () => {
     await page.mouse.wheel(0, -300)
     await page.waitForTimeout(200)
     await page.mouse.wheel(0, 4000)
-    await reviews.locator('[data-test=review]').nth(19).waitFor()
+    // the list draws only the rows on screen: it says how many it holds
+    await reviews.locator('.paged-list-rows[data-rows="20"]').waitFor({ state: 'attached' })
     expect(await asked('2')).toBe(2)
     expect(errors).toEqual([])
     await context.close()
