@@ -4,10 +4,6 @@ import { closeBrowser, launch, openApp, phone, shot, sim } from './support/brows
 import { PHONE } from './support/phone'
 import { calls, demoTokens, eventually, seedSignedIn } from './support/rider'
 
-interface SimOrder {
-  orderNum: string
-}
-
 const BOARD = 'pages/index/index'
 const on = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
 const card = (page: Page, orderNum: string) => on(page, BOARD).locator(`[data-order="${orderNum}"]`)
@@ -36,6 +32,13 @@ async function signedIn(timezoneId = PHONE.timezoneId) {
   return { context, page, errors }
 }
 
+/** The order of the first open-order card the board lists. */
+async function firstOpenOrder(page: Page): Promise<string> {
+  const first = on(page, BOARD).locator('.order-card').first()
+  await first.waitFor()
+  return (await first.getAttribute('data-order')) ?? ''
+}
+
 async function goOnline(page: Page) {
   await on(page, BOARD).getByRole('button', { name: '上线' }).click()
   await toast(page, '上线成功').waitFor()
@@ -49,13 +52,11 @@ describe("the rider's own extras", () => {
   afterAll(closeBrowser)
 
   it('open and dispatched orders show their income and both distances before the grab', async () => {
-    const { order } = await sim<{ order: SimOrder }>('orders/add', { merchant: 0, customer: 2 })
     await sim('position', { lng: 120.155, lat: 30.259 })
     const { context, page, errors } = await signedIn()
     await openApp(page)
     await goOnline(page)
-    const open = card(page, order.orderNum)
-    await open.waitFor()
+    const open = card(page, await firstOpenOrder(page))
     await expect(open.locator('[data-worth-income]').textContent()).resolves.toMatch(
       /^预计￥\d+(\.\d{1,2})?$/,
     )
@@ -82,7 +83,6 @@ describe("the rider's own extras", () => {
   })
 
   it('going off duty sums up the shift in one sheet, across a restart, in China time on a phone abroad', async () => {
-    const { order } = await sim<{ order: SimOrder }>('orders/add', { merchant: 0, customer: 2 })
     await sim('position', { lng: 120.155, lat: 30.259 })
     // the phone is set to New York: the day and the bills are still the backend's
     const { context, page, errors } = await signedIn('America/New_York')
@@ -99,6 +99,7 @@ describe("the rider's own extras", () => {
     // closed and opened again in the middle of the shift
     await page.reload()
     await on(page, BOARD).getByText('接单中').waitFor()
+    const order = { orderNum: await firstOpenOrder(page) }
     await card(page, order.orderNum)
       .getByRole('button', { name: /^(预约)?抢单$/ })
       .click()
