@@ -5,10 +5,9 @@ import { stopWithScope } from '@/lib/scope'
 import { encodeQuery } from '@/lib/query'
 import { StorageKeys } from '@/lib/storageKeys'
 import { appInfo } from '@/platform/appInfo'
-import type { DownloadProgress } from '@/platform/download'
 import { feedback } from '@/platform/feedback'
 import { transport } from '@/platform/http'
-import { installer, type PackageRequest, type PackageTask, type ReadyPackage } from '@/platform/installer'
+import { installer } from '@/platform/installer'
 import { network } from '@/platform/network'
 import { storage } from '@/platform/storage'
 import { api } from '@/utils/api'
@@ -16,16 +15,14 @@ import { noAnswerText } from '@/utils/noAnswerText'
 import {
   dialogButtons,
   noteLines,
-  openableUrl,
   packageKindOf,
-  packageRequest,
   parseVersionAnswer,
-  progressLine,
-  progressPercent,
   versionQuery,
   type PackageType,
   type UpdatePlatform,
 } from './updateRules'
+import { offerOf, silentPlan, updatePlan } from './updateSteps'
+import { fetchWithStall, useUpdateDownload } from './useUpdateDownload'
 
 const SOURCE = 'components/appUpdate'
 
@@ -41,12 +38,7 @@ export const TEXTS = {
   timeout: '网络请求超时',
 } as const
 
-/** A download that receives nothing for this long has stalled and is given up. */
-export const STALL_MS = NETWORK_TIMEOUT_MS
-
-/** State 3: bytes are arriving; 4: the file is complete. */
-const RECEIVING = 3
-const FINISHED = 4
+export { STALL_MS } from './useUpdateDownload'
 
 /**
  * The self-update: the version check, the dialog's state and actions, the download with its
@@ -61,10 +53,6 @@ export function useAppUpdate() {
   const forceType = ref('')
   const updatePackageType = ref<PackageType>('WGT')
   const now_url = ref('')
-  const downing = ref(false)
-  const downstatus = ref(0)
-  const downSize = ref(0)
-  const fileSize = ref(0)
   let sha256 = ''
   /** The package type as the answer named it, if it did. */
   let namedType: PackageType | undefined
@@ -72,11 +60,11 @@ export function useAppUpdate() {
   /** The non-Wi-Fi question is open: further taps wait for it. */
   let asking = false
   let closed = false
+  const dl = useUpdateDownload(TEXTS, () => closed)
+  const { downing, downstatus, downSize, fileSize, percent, progressText } = dl
 
   const buttons = computed(() => dialogButtons(platform.value, forceType.value, updatePackageType.value))
   const notes = computed(() => noteLines(versionNote.value))
-  const percent = computed(() => progressPercent(downSize.value, fileSize.value))
-  const progressText = computed(() => progressLine(downSize.value, fileSize.value))
 
   const toast = (title: string, duration: number) => feedback.showToast({ title, icon: 'none', duration })
 
@@ -115,9 +103,10 @@ export function useAppUpdate() {
       log.warn(SOURCE, 'version answer is not an envelope', out.status)
       return
     }
-    if (answer.code !== 200) {
+    const offer = offerOf(answer, platform.value)
+    if (offer.step === 'refused') {
       if (test) {
-        if (answer.msg) toast(answer.msg, 2000)
+        if (offer.msg) toast(offer.msg, 2000)
         isTest.value = false
       }
       return
@@ -130,15 +119,11 @@ export function useAppUpdate() {
     now_url.value = d.downloadUrl
     sha256 = d.sha256
     namedType = d.packageTypeNamed ? d.updatePackageType : undefined
-    if (d.updateType === '0' || d.updateType === '1') {
-      // The App Store needs no address; everything else does.
-      if (!d.downloadUrl && buttons.value.update !== 'appStore') {
-        log.warn(SOURCE, 'update announced without a download address')
-        return
-      }
+    if (offer.step === 'noAddress') log.warn(SOURCE, 'update announced without a download address')
+    else if (offer.step === 'dialog') {
       shown.value = true
       isTest.value = false
-    } else if (d.updateType === '2') await silentUpdate(d.downloadUrl)
+    } else if (offer.step === 'silent') await silentUpdate(d.downloadUrl)
   }
 
   function closeUpdate(): void {
@@ -165,105 +150,40 @@ export function useAppUpdate() {
     await startUpdate()
   }
 
-  function buttonsBack(): void {
-    downing.value = false
-    downstatus.value = 0
-  }
-
   async function startUpdate(): Promise<void> {
     if (downing.value) return
     downing.value = true
     const kind = packageKindOf(now_url.value, namedType)
-    if (kind === 'apk' && platform.value === 'android' && !(await installer.installsPackages())) {
-      // The store build updates through its store's page.
-      await goAppStore()
-      downing.value = false
-      return
-    }
-    if (kind) {
-      const checked = packageRequest(now_url.value, sha256, kind, settings.updateUrl)
-      if (!checked.ok) {
-        log.warn(SOURCE, 'package refused:', checked.why)
-        toast(TEXTS.downloadError, 1500)
-        buttonsBack()
+    const storeBuild = kind === 'apk' && platform.value === 'android' && !(await installer.installsPackages())
+    const plan = updatePlan({
+      url: now_url.value,
+      sha256,
+      kind,
+      storeBuild,
+      updateBase: settings.updateUrl,
+      appStoreId: settings.appStoreId,
+    })
+    switch (plan.step) {
+      case 'store':
+        // The store build updates through its store's page.
+        await goAppStore()
+        downing.value = false
         return
+      case 'refused':
+        log.warn(SOURCE, plan.why)
+        toast(TEXTS.downloadError, 1500)
+        dl.reset()
+        return
+      case 'download':
+        await dl.download(plan.request)
+        return
+      case 'open': {
+        const opened = await installer.openUrl(plan.url)
+        if (opened === 'failed') toast(TEXTS.openError, 1500)
+        // Back from the browser or store, the rider may try again.
+        downing.value = false
       }
-      await download(checked.request)
-      return
     }
-    if (!openableUrl(now_url.value, settings.updateUrl, settings.appStoreId)) {
-      log.warn(SOURCE, 'update address refused: neither a checked package nor a page of the update host')
-      toast(TEXTS.downloadError, 1500)
-      buttonsBack()
-      return
-    }
-    const opened = await installer.openUrl(now_url.value)
-    if (opened === 'failed') toast(TEXTS.openError, 1500)
-    // Back from the browser or store, the rider may try again.
-    downing.value = false
-  }
-
-  /** Fetches a package, giving up when nothing arrives for STALL_MS. */
-  function fetchWithStall(request: PackageRequest, onProgress: (p: DownloadProgress) => void): PackageTask {
-    let stall: ReturnType<typeof setTimeout> | undefined
-    const arm = () => {
-      clearTimeout(stall)
-      stall = setTimeout(() => {
-        log.warn(SOURCE, 'download stalled')
-        task.cancel()
-      }, STALL_MS)
-    }
-    const task = installer.fetchPackage(request, (p) => {
-      arm()
-      onProgress(p)
-    })
-    arm()
-    return { cancel: task.cancel, result: task.result.finally(() => clearTimeout(stall)) }
-  }
-
-  let running: PackageTask | undefined
-
-  async function download(request: PackageRequest): Promise<void> {
-    const busy = feedback.showLoading(TEXTS.downloading)
-    downSize.value = 0
-    fileSize.value = 0
-    let waiting = true
-    running = fetchWithStall(request, (p) => {
-      if (closed) return
-      if (waiting) {
-        waiting = false
-        busy.close()
-      }
-      downstatus.value = RECEIVING
-      downSize.value = p.received
-      if (p.total !== null) fileSize.value = p.total
-    })
-    const out = await running.result
-    running = undefined
-    if (closed) return
-    if (!out.ok) {
-      log.warn(SOURCE, 'download failed', out.reason, out.reason === 'status' ? out.status : out.message)
-      busy.close()
-      toast(TEXTS.downloadError, 1500)
-      buttonsBack()
-      return
-    }
-    downstatus.value = FINISHED
-    if (fileSize.value === 0) fileSize.value = downSize.value
-    await install(out.pkg)
-  }
-
-  async function install(pkg: ReadyPackage): Promise<void> {
-    const busy = feedback.showLoading(TEXTS.installing)
-    const out = await installer.install(pkg, { force: true })
-    busy.close()
-    if (out.ok) {
-      await feedback.showModal({ content: TEXTS.done, showCancel: false })
-      await installer.restart()
-      return
-    }
-    buttonsBack()
-    await feedback.showModal({ content: `安装更新文件失败[${out.code}]：${out.message}`, showCancel: false })
   }
 
   /** No dialog and no restart: the package is installed for the next start. */
@@ -271,16 +191,13 @@ export function useAppUpdate() {
     const test = isTest.value
     try {
       const kind = packageKindOf(url, namedType)
-      if (kind === 'apk' && !(await installer.installsPackages())) {
-        log.warn(SOURCE, 'silent package not installable in this build')
+      const installable = kind === 'apk' ? await installer.installsPackages() : true
+      const plan = silentPlan({ url, sha256, kind, installable, updateBase: settings.updateUrl })
+      if (plan.step === 'refused') {
+        log.warn(SOURCE, plan.why)
         return
       }
-      const checked = kind ? packageRequest(url, sha256, kind, settings.updateUrl) : null
-      if (!checked?.ok) {
-        log.warn(SOURCE, 'silent package refused:', checked ? checked.why : 'not a package')
-        return
-      }
-      const out = await fetchWithStall(checked.request, () => {}).result
+      const out = await fetchWithStall(plan.request, () => {}).result
       if (closed) return
       if (!out.ok) {
         log.warn(SOURCE, 'silent download failed', out.reason)
@@ -303,7 +220,7 @@ export function useAppUpdate() {
   /** The host went away: a running download is dropped and answers are ignored. */
   function dispose(): void {
     closed = true
-    running?.cancel()
+    dl.cancel()
   }
   stopWithScope(dispose)
 
