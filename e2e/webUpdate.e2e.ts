@@ -69,9 +69,17 @@ describe('installed web app updates', () => {
     ] as const) {
       expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(controlled)
       await buildVersion(version)
-      await hideAndShow(page)
+      // the rider switches away and back, a few times if need be
       const offer = page.getByRole('dialog', { name: '新版本已就绪' })
-      await offer.waitFor({ timeout: 60_000 })
+      for (let tries = 1; ; tries++) {
+        await hideAndShow(page)
+        const came = await offer.waitFor({ timeout: 15_000 }).then(
+          () => true,
+          () => false,
+        )
+        if (came) break
+        expect(tries, 'no restart offer after three shows').toBeLessThan(3)
+      }
       if (controlled) await shot(page, 'web-update-ready')
       await Promise.all([page.waitForEvent('load'), offer.getByRole('button', { name: '重启' }).click()])
       await page.locator('[data-page="pages/index/index"]').waitFor()

@@ -45,15 +45,18 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('web app updates', () => {
-  it('looks for a new version every hour and at each check, once registered', async () => {
+  it('looks for a new version every hour and at each check; one asked before registration runs then', async () => {
     const w = workerDouble()
     w.updates.register(w.registerSW)
     await w.updates.check()
+    await w.updates.check()
     expect(w.state.checks).toBe(0)
     w.registered()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(w.state.checks).toBe(1)
     await w.updates.check()
     await vi.advanceTimersByTimeAsync(UPDATE_CHECK_MS * 3)
-    expect(w.state.checks).toBe(4)
+    expect(w.state.checks).toBe(5)
   })
 
   it.each([

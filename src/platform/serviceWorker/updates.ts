@@ -39,9 +39,16 @@ export function createUpdates(deps: {
   let timer: ReturnType<typeof setInterval> | undefined
   const listeners = new Set<() => void>()
 
+  // a check asked for before the worker was registered runs once it is
+  let checkWanted = false
+
   async function check(): Promise<void> {
+    if (!registration) {
+      checkWanted = true
+      return
+    }
     // Offline, or a version already on its way in: nothing to ask.
-    if (!registration || waiting || registration.installing || !deps.online()) return
+    if (waiting || registration.installing || !deps.online()) return
     try {
       await registration.update()
     } catch (e) {
@@ -61,6 +68,10 @@ export function createUpdates(deps: {
         onRegisteredSW(_url, r) {
           registration = r
           if (r && !timer) timer = setInterval(() => void check(), UPDATE_CHECK_MS)
+          if (r && checkWanted) {
+            checkWanted = false
+            void check()
+          }
         },
         onRegisterError: (e) => log.warn(SOURCE, 'not registered', errorText(e)),
       })
