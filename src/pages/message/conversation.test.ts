@@ -88,6 +88,22 @@ describe('chat conversation', () => {
       expect(list()[0]?.status).toBe(1)
     })
 
+    it('a message that comes in is left to the view to follow; sending always brings it into view', async () => {
+      const asked = history()
+      const view = { scrollToBottom: vi.fn(), beforePrepend: vi.fn(), arrived: vi.fn() }
+      const chat = createConversation(view)
+      chat.open({ customerId: String(CUSTOMER) })
+      socket().open()
+      await settle()
+      expect(asked).toEqual([1])
+      view.scrollToBottom.mockClear()
+      socket().receive(JSON.stringify(customerMsg({ msgContent: '到了吗' })))
+      expect(view.arrived).toHaveBeenCalledOnce()
+      expect(view.scrollToBottom).not.toHaveBeenCalled()
+      await chat.getMessage({ msgContent: '马上', msgType: 0 })
+      expect(view.scrollToBottom).toHaveBeenCalledOnce()
+    })
+
     it('a message delivered twice (a resend after a reconnect) shows once and is read once', async () => {
       const { list } = await openChat()
       const text = customerMsg({ msgContent: '到哪了' })
