@@ -4,7 +4,15 @@ import { closeBrowser, launch, onPage, openApp, sim, simUrl } from './support/br
 import { PHONE } from './support/phone'
 import { demoTokens, seedSignedIn } from './support/rider'
 import { LIST } from './support/chat'
-import { layoutFindings, nextFrames, safeAreas, scrollToEnds, textZoom } from './support/layout'
+import {
+  controlFindings,
+  floatingOverlaps,
+  layoutFindings,
+  nextFrames,
+  safeAreas,
+  scrollToEnds,
+  textZoom,
+} from './support/layout'
 import { PLACEHOLDER, REGISTRY, topPath } from './support/registry'
 
 // Every page as riders hold it: on a small phone (320 × 568), and on a phone whose font size is set to
@@ -79,6 +87,9 @@ describe('every page holds on a small phone and at double text size, with long t
       if (zoom !== 1) await textZoom(page, zoom)
       const where = `${state} (${await topPath(page)})`
       for (const f of await layoutFindings(page, insets.bottom)) findings.push(`${where}: ${f}`)
+      // the first screen: every control big enough for a thumb, none under a floating one
+      for (const f of await controlFindings(page)) findings.push(`${where}: ${f}`)
+      for (const f of await floatingOverlaps(page)) findings.push(`${where}: ${f}`)
       if (await scrollToEnds(page)) {
         await nextFrames(page)
         for (const f of await layoutFindings(page, insets.bottom, true))

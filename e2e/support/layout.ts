@@ -103,8 +103,18 @@ export async function layoutFindings(page: Page, bottomInset = 0, end = false): 
         })()
         // a turned text's box has corners beyond the text: only its middle counts
         const turned = getComputedStyle(el).transform !== 'none'
+        // a control's invisible extension (its hit area) over a text beside it is no cover: the text shows
+        const drawnAt = (x: Element, px: number, py: number) => {
+          const b = x.getBoundingClientRect()
+          return px >= b.left && px <= b.right && py >= b.top && py <= b.bottom
+        }
         const over = (turned ? [0.5] : [0.03, 0.5, 0.97])
-          .map((at) => document.elementFromPoint(mid.left + mid.width * at, mid.top + mid.height / 2))
+          .map((at) => {
+            const px = mid.left + mid.width * at
+            const py = mid.top + mid.height / 2
+            const x = document.elementFromPoint(px, py)
+            return x && drawnAt(x, px, py) ? x : null
+          })
           .find((x) => x && !el.contains(x) && !x.contains(el))
         const pinned = (x: Element | null) => {
           for (let a = x; a; a = a.parentElement)
@@ -202,5 +212,111 @@ async function scrollOnce(page: Page): Promise<string | null> {
     })
     for (const el of areas) el.scrollTo(0, el.scrollHeight)
     return areas.length > 0 ? areas.map((el) => el.scrollHeight).join() : null
+  })
+}
+
+/** What a thumb on a moving bike needs: 44 × 44 px; nothing tappable is ever smaller than 24 px. */
+export const HIT_PX = 44
+export const HIT_FLOOR_PX = 24
+const CONTROLS =
+  'button, a[href], [role="button"], [role="switch"], [role="tab"], [role="checkbox"], [role="radio"], input[type="checkbox"], input[type="radio"]'
+const FLOATING_CONTROLS = '[data-route-entry], [data-dispatch-bar], [data-push-banner]'
+
+/**
+ * Every control on screen, measured as a finger finds it: from its middle outwards, how far a tap
+ * still lands on it (padding and an invisible extension count, a neighbour does not). A control a
+ * floating one covers is reported as covered. A link inside a sentence is exempt, as the text's size.
+ */
+export async function controlFindings(page: Page): Promise<string[]> {
+  return page.evaluate(
+    ([selector, floating, need, floor]) => {
+      const out = new Set<string>()
+      const label = (el: Element) =>
+        `${el.tagName.toLowerCase()}${[...el.classList].map((c) => '.' + c).join('')} "${(
+          el.getAttribute('aria-label') ||
+          el.textContent ||
+          ''
+        )
+          .trim()
+          .slice(0, 16)}"`
+      const mine = (el: Element, x: number, y: number) => {
+        // a target that runs to the screen's edge is hit by a thumb at the edge
+        if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return true
+        const at = document.elementFromPoint(x, y)
+        return !!at && (at === el || el.contains(at))
+      }
+      const host = [...document.querySelectorAll<HTMLElement>('[data-page]')]
+        .filter((e) => e.offsetParent)
+        .at(-1)
+      // open layers (dialogs, sheets) are what the rider taps; else the page on top
+      const layers = [...document.querySelectorAll<HTMLElement>('[role="dialog"]')].filter(
+        (d) => d.offsetParent && getComputedStyle(d).visibility !== 'hidden' && !d.matches('.van-toast'),
+      )
+      const roots: Element[] = layers.length
+        ? layers
+        : host
+          ? [host, ...document.querySelectorAll(floating)]
+          : []
+      for (const root of roots)
+        for (const el of [root, ...root.querySelectorAll<HTMLElement>(selector)]) {
+          if (!el.matches(selector) || el.closest('.leaflet-container, [hidden], [aria-hidden="true"]'))
+            continue
+          if ((el as HTMLButtonElement).disabled) continue
+          const r = el.getBoundingClientRect()
+          if (r.width === 0 || r.height === 0) continue
+          const cx = r.left + r.width / 2
+          const cy = r.top + r.height / 2
+          // only what is fully on screen now: a control half scrolled away is measured where it rests
+          if (r.top < 0 || r.left < 0 || r.bottom > innerHeight || r.right > innerWidth) continue
+          const at = document.elementFromPoint(cx, cy)
+          if (!at) continue
+          if (at !== el && !el.contains(at)) {
+            const cover = at.closest(floating)
+            if (cover && !cover.contains(el)) out.add(`covered by ${label(cover)}: ${label(el)}`)
+            continue
+          }
+          // a link in running text is as tall as its line
+          if (el.matches('a') && getComputedStyle(el).display === 'inline') continue
+          const reach = (dx: number, dy: number) => {
+            let d = 0
+            while (d < need && mine(el, cx + dx * (d + 1), cy + dy * (d + 1))) d++
+            return d
+          }
+          const w = Math.round(reach(-1, 0) + reach(1, 0) + 1)
+          const h = Math.round(reach(0, -1) + reach(0, 1) + 1)
+          if (w < floor || h < floor) out.add(`hit area ${w}×${h} under ${floor} px: ${label(el)}`)
+          else if (w < need || h < need) out.add(`hit area ${w}×${h} under ${need} px: ${label(el)}`)
+        }
+      return [...out]
+    },
+    [CONTROLS, FLOATING_CONTROLS, HIT_PX, HIT_FLOOR_PX] as const,
+  )
+}
+
+/** The floating bars and the footer: none lies over another, nor over the duty label. */
+export async function floatingOverlaps(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const parts = [
+      ['dispatch bar', '[data-dispatch-bar]'],
+      ['push banner', '[data-push-banner]'],
+      ['route button', '[data-route-entry]'],
+      ['footer', '.duty-footer'],
+      ['duty label', '[data-test="duty-label"]'],
+    ] as const
+    const boxes = parts
+      .map(([name, sel]) => {
+        const el = [...document.querySelectorAll<HTMLElement>(sel)].find((e) => e.offsetParent)
+        return el ? { name, r: el.getBoundingClientRect() } : null
+      })
+      .filter((b): b is { name: (typeof parts)[number][0]; r: DOMRect } => !!b)
+    const out: string[] = []
+    for (let i = 0; i < boxes.length; i++)
+      for (let j = i + 1; j < boxes.length; j++) {
+        const a = boxes[i]!.r
+        const b = boxes[j]!.r
+        if (a.left < b.right - 1 && b.left < a.right - 1 && a.top < b.bottom - 1 && b.top < a.bottom - 1)
+          out.push(`${boxes[i]!.name} overlaps the ${boxes[j]!.name}`)
+      }
+    return out
   })
 }
