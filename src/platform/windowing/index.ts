@@ -1,4 +1,4 @@
-import { useVirtualizer, type Virtualizer } from '@tanstack/vue-virtual'
+import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/vue-virtual'
 import {
   computed,
   nextTick,
@@ -87,6 +87,13 @@ export function useWindowedList(
       getItemKey: options.keyOf,
       overscan: options.overscan ?? 6,
       scrollMargin: margin.value,
+      // A row drawn while its page or tab is hidden measures 0: laid out at 0 it pulled the rows
+      // below onto it and moved the virtualiser's scroll place off the screen's (row 0 went
+      // undrawn over a blank band). Such a row keeps its estimate until it can be measured.
+      measureElement: (el, entry, instance) => {
+        const size = measureElement(el, entry, instance)
+        return size > 0 ? size : options.estimate
+      },
     })),
   )
 
