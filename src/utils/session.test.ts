@@ -224,7 +224,12 @@ describe('the mark of the last rider', () => {
       fakes.store()
       fakes.storage.set(StorageKeys.lastRider, JSON.stringify(old))
       expect(beginSession(record, PHONE)).toBe(who)
-      expect(stored()).not.toMatch(/1[3-9]\d{9}/)
+      // digests only: a random digest may itself hold a run of digits, so no pattern search here
+      expect(JSON.parse(stored())).toEqual({
+        id: expect.stringMatching(/^[0-9a-f]{64}$/),
+        phone: expect.stringMatching(/^[0-9a-f]{64}$/),
+      })
+      expect(stored()).not.toContain(old.phone)
     },
   )
 
