@@ -97,6 +97,14 @@ export function useWindowedList(
     })),
   )
 
+  // A row that grows or shrinks moves the scroll with it only when it lies wholly above what the
+  // rider sees, judged by the scroller's own place: rows that start out small (a card whose parts
+  // load after it) must not push a list that stands at its top down by their growth.
+  virtualizer.value.shouldAdjustScrollPositionOnItemSizeChange = (item) => {
+    const s = scroller.value
+    return !!s && s.scrollTop > 0 && item.end <= s.scrollTop
+  }
+
   onMounted(() => {
     scroller.value = scrollerOf?.() ?? scrollingAncestor(box.value)
     place()
