@@ -84,6 +84,7 @@ export function useBoardTestRig(): void {
   beforeAll(async () => {
     await Promise.all([
       import('./components/orderCard.vue'),
+      import('@/components/pagedList/pagedList.vue'),
       import('./components/orderSettingsPopup.vue'),
       import('./components/numberPopup.vue'),
       import('@/components/dutySwitch/scheduleApply.vue'),
