@@ -46,6 +46,8 @@ export interface ReconnectingSocketOptions {
   onFrame: (frame: string) => void
   /** A drop found the count at the limit: no attempt follows. */
   onGiveUp: () => void
+  /** The link came up (a socket opened) or went down (a drop, before any reconnect). */
+  onLink?: (up: boolean) => void
 }
 
 export interface ReconnectingSocket {
@@ -117,6 +119,7 @@ export function createReconnectingSocket(o: ReconnectingSocketOptions): Reconnec
             clearHeartbeat()
             heartbeatTimer = setInterval(() => void send(o.heartbeat.frame), o.heartbeat.everyMs)
             if (o.heartbeat.atOpen) void send(o.heartbeat.frame)
+            o.onLink?.(true)
           },
           onMessage(frame) {
             if (current()) o.onFrame(frame)
@@ -148,6 +151,7 @@ export function createReconnectingSocket(o: ReconnectingSocketOptions): Reconnec
     clearHeartbeat()
     clearReconnect()
     live = false
+    o.onLink?.(false)
     if (!stopped) reconnect()
   }
 

@@ -6,6 +6,7 @@ import {
   GIVE_UP_NOTICE,
   GIVE_UP_TEXT,
   MAX_FRAME_CHARS,
+  orderChannelReconnecting,
   type OrderChannel,
 } from './websocket'
 
@@ -69,6 +70,22 @@ describe('order channel', () => {
     expect(ch.reconnectCount()).toBe(0)
     await vi.advanceTimersByTimeAsync(60000)
     expect(attempts()).toBe(2)
+  })
+
+  it('reports itself reconnecting from a drop until a socket opens again, and not once stopped', async () => {
+    await openChannel()
+    expect(orderChannelReconnecting.value).toBe(false)
+    last().serverClose()
+    expect(orderChannelReconnecting.value).toBe(true)
+    await vi.advanceTimersByTimeAsync(6000)
+    expect(orderChannelReconnecting.value).toBe(true)
+    last().open()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(orderChannelReconnecting.value).toBe(false)
+    last().serverClose()
+    expect(orderChannelReconnecting.value).toBe(true)
+    ch.stop()
+    expect(orderChannelReconnecting.value).toBe(false)
   })
 
   it('short drops of a link that opens and beats each time never take the rider off duty', async () => {

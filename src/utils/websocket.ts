@@ -1,3 +1,4 @@
+import { readonly, ref } from 'vue'
 import { $wsUrl } from '@/config/settings'
 import { log } from '@/lib/log'
 import { feedback } from '@/platform/feedback'
@@ -21,6 +22,11 @@ export const GIVE_UP_TEXT = '连接失败，请重新上线！'
 export const GIVE_UP_NOTICE = { title: 'ws连接失败', content: 'ws连接失败，请重新上线！' } as const
 
 const SOURCE = 'utils/websocket'
+
+// The channel dropped and is on its way back: the board says so while it lasts.
+const reconnecting = ref(false)
+/** True from a drop of the order channel until a socket opens again, or the channel stops or gives up. */
+export const orderChannelReconnecting = readonly(reconnecting)
 
 export interface OrderChannelHooks {
   /** Called once when the channel gives up reconnecting (the rider is off duty from then on). */
@@ -83,7 +89,11 @@ export function createOrderChannel(url: string = $wsUrl + socketPaths.orderChann
       if (frame !== ACK && isErrorFrame(frame))
         feedback.showToast({ title: ERROR_FRAME_TEXT, icon: 'none', duration: 2000 })
     },
+    onLink(up) {
+      reconnecting.value = !up && !core.stopped
+    },
     onGiveUp() {
+      reconnecting.value = false
       core.resetCount()
       log.warn(SOURCE, 'order channel gave up')
       feedback.showToast({ title: GIVE_UP_TEXT, icon: 'none', duration: 2000 })
@@ -104,7 +114,10 @@ export function createOrderChannel(url: string = $wsUrl + socketPaths.orderChann
       if (core.live) core.replace(REPLACE_MS)
       else core.connect()
     },
-    stop: () => core.stop(),
+    stop() {
+      core.stop()
+      reconnecting.value = false
+    },
     sendMsg: (value) => void core.send(JSON.stringify(value)),
     status: () => core.live,
     running: () => opened && !core.stopped,

@@ -153,6 +153,23 @@ describe('a dead zone', () => {
   })
 })
 
+describe('the order channel on its way back', () => {
+  it('on duty, a dropped channel shows on the board until it is open again', async () => {
+    const { wrapper } = await openBoard()
+    fakes.sockets.last()!.open()
+    await settle()
+    expect(bar(wrapper).exists()).toBe(false)
+    fakes.sockets.last()!.serverClose()
+    await settle()
+    expect(bar(wrapper).attributes('data-reason')).toBe('channel')
+    expect(bar(wrapper).text()).toContain('接单通道重新连接中')
+    await advance(6000)
+    fakes.sockets.last()!.open()
+    await settle()
+    expect(bar(wrapper).exists()).toBe(false)
+  })
+})
+
 describe('a first load that hangs', () => {
   it('shows a loading sign, neither "暂时没有任务" nor a failure, until the answer comes', async () => {
     const hung = fakes.http.hold('GET /order/pending/list')
