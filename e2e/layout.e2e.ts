@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { closeBrowser, launch, onPage, openApp, sim, simUrl } from './support/browser'
 import { PHONE } from './support/phone'
-import { demoTokens, seedSignedIn } from './support/rider'
+import { DEMO, demoTokens, seedSignedIn } from './support/rider'
 import { LIST } from './support/chat'
 import {
   controlFindings,
@@ -117,6 +117,11 @@ describe('every page holds on a small phone and at double text size, with long t
       const board = onPage(page, BOARD)
       await board.locator('.order-card').first().waitFor()
       await look('open orders')
+      // a dispatched order: its push banner and the dispatch bar beside the footer and the duty label
+      await sim('dispatch', { phone: DEMO.phone })
+      await board.locator('[data-dispatch-bar]').waitFor()
+      await page.locator('[data-push-banner]').waitFor()
+      await look('a dispatched order waiting')
       await board.getByRole('tab', { name: '待取货' }).click()
       await board.locator('.order-card').first().waitFor()
       await look('orders to pick up')

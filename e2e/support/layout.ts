@@ -268,6 +268,16 @@ export async function controlFindings(page: Page): Promise<string[]> {
           const cy = r.top + r.height / 2
           // only what is fully on screen now: a control half scrolled away is measured where it rests
           if (r.top < 0 || r.left < 0 || r.bottom > innerHeight || r.right > innerWidth) continue
+          const clipped = (() => {
+            for (let a = el.parentElement; a; a = a.parentElement) {
+              const oy = getComputedStyle(a).overflowY
+              if (oy !== 'auto' && oy !== 'scroll') continue
+              const s = a.getBoundingClientRect()
+              return r.top < s.top - 1 || r.bottom > s.bottom + 1
+            }
+            return false
+          })()
+          if (clipped) continue
           const at = document.elementFromPoint(cx, cy)
           if (!at) continue
           if (at !== el && !el.contains(at)) {
