@@ -36,6 +36,21 @@ async function hideAndShow(page: Page): Promise<void> {
     }, state)
 }
 
+/** The workers' states, told when a restart does not come. */
+const workers = (page: Page) =>
+  page
+    .evaluate(async () => {
+      const r = await navigator.serviceWorker.getRegistration()
+      const states = { controller: navigator.serviceWorker.controller?.state }
+      return JSON.stringify({
+        ...states,
+        active: r?.active?.state,
+        waiting: r?.waiting?.state,
+        installing: r?.installing?.state,
+      })
+    })
+    .catch((e: unknown) => String(e))
+
 const entryScript = (page: Page) =>
   page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src ?? '')
 
@@ -81,12 +96,18 @@ describe('installed web app updates', () => {
         expect(tries, 'no restart offer after three shows').toBeLessThan(3)
       }
       if (controlled) await shot(page, 'web-update-ready')
-      await Promise.all([page.waitForEvent('load'), offer.getByRole('button', { name: '重启' }).click()])
+      const before = await workers(page)
+      const loaded = page.waitForEvent('load', { timeout: 45_000 }).then(
+        () => '',
+        async () => `no reload after "重启"; workers at the tap ${before}, now ${await workers(page)}`,
+      )
+      await offer.getByRole('button', { name: '重启' }).click()
+      expect(await loaded).toBe('')
       await page.locator('[data-page="pages/index/index"]').waitFor()
       const now = await entryScript(page)
       expect(now).not.toBe(shown)
       shown = now
     }
     await context.close()
-  }, 180_000)
+  }, 240_000)
 })

@@ -14,8 +14,10 @@ const updates = createUpdates({
     // nothing waits: a page no worker controlled let the new one activate at once
     if (!next) return f()
     next.addEventListener('statechange', () => {
-      if (next.state === 'activated') f()
+      if (next.state === 'activated' || next.state === 'redundant') f()
     })
+    // it may have got there before it was listened to
+    if (next.state === 'activated' || next.state === 'redundant') f()
   },
   reload: () => window.location.reload(),
 })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createUpdates, UPDATE_CHECK_MS, type RegisterSW } from './updates'
+import { createUpdates, TAKEOVER_WAIT_MS, UPDATE_CHECK_MS, type RegisterSW } from './updates'
 
 /** The plugin's registerSW: records what the app asks; the test plays the worker's part. */
 function workerDouble(o: { online?: boolean; failing?: boolean } = {}) {
@@ -102,6 +102,34 @@ describe('web app updates', () => {
     expect(w.state.pageReloads).toBe(0)
     w.takeOver()
     w.takeOver()
+    expect(w.state.pageReloads).toBe(1)
+  })
+
+  it.each([
+    ['takes over late', true],
+    ['never takes over', false],
+  ])('a restart whose worker %s reloads once, after the wait at the latest', async (_n, late) => {
+    const w = workerDouble()
+    w.updates.register(w.registerSW)
+    w.registered()
+    w.newVersion()
+    await w.updates.apply()
+    await vi.advanceTimersByTimeAsync(TAKEOVER_WAIT_MS - 1)
+    expect(w.state.pageReloads).toBe(0)
+    await vi.advanceTimersByTimeAsync(1)
+    if (late) w.takeOver()
+    await vi.advanceTimersByTimeAsync(TAKEOVER_WAIT_MS)
+    expect(w.state.pageReloads).toBe(1)
+  })
+
+  it('a worker that takes over in time leaves no reload for later', async () => {
+    const w = workerDouble()
+    w.updates.register(w.registerSW)
+    w.registered()
+    w.newVersion()
+    await w.updates.apply()
+    w.takeOver()
+    await vi.advanceTimersByTimeAsync(TAKEOVER_WAIT_MS * 2)
     expect(w.state.pageReloads).toBe(1)
   })
 

@@ -6,6 +6,9 @@ const SOURCE = 'platform/serviceWorker'
 /** A new version is looked for this often while the app stays open (and at every show). */
 export const UPDATE_CHECK_MS = 60 * 60 * 1000
 
+/** A restart the new worker has not answered in this time reloads anyway: a tap on "重启" always restarts. */
+export const TAKEOVER_WAIT_MS = 8000
+
 /** The parts of the plugin's `registerSW` the updates use. */
 export type RegisterSW = (options: {
   immediate: boolean
@@ -91,11 +94,19 @@ export function createUpdates(deps: {
       // The plugin reloads by itself only when a worker controlled the page from its start, and the
       // visit that installed the first worker has none: the reload into the new one is ours.
       let reloaded = false
-      await deps.onceTakesOver(() => {
+      const reload = () => {
         if (reloaded) return
         reloaded = true
+        clearTimeout(giveUp)
         deps.reload()
-      })
+      }
+      // a worker that never reports its take-over (busy, or replaced meanwhile) must not leave the
+      // rider on a tapped button: the page reloaded under whichever worker is active is offered again
+      const giveUp = setTimeout(() => {
+        log.warn(SOURCE, 'new version did not take over; reloading')
+        reload()
+      }, TAKEOVER_WAIT_MS)
+      await deps.onceTakesOver(reload)
       await update(true)
     },
   }
