@@ -1,5 +1,5 @@
 // npm run bench: the task board against a blank Vite + Vue page, side by side, plus sizes, Lighthouse and data.
-// BENCH_PAIRS (default 9), BENCH_PORT (first of four ports, default 25901), BENCH_ONLY=paint,lighthouse,data,scale;
+// BENCH_PAIRS (default 9), BENCH_PORT (first of four ports, default 25901), BENCH_ONLY=paint,lighthouse,data,scale,map;
 // BENCH_SCALE=chat,board,history,notices,dispatch picks the scale scenarios.
 import { existsSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
@@ -9,6 +9,7 @@ import { createSimulator } from '../simulator/server.ts'
 import { launchBrowser, median, signIn, storageOf } from './browser'
 import { dataPerHour } from './data'
 import { lighthouseRun } from './lighthouse'
+import { BENCH_TILES, mapRuns } from './map'
 import { paintPairs } from './paint'
 import { SCALE_SIZES, scaleRuns } from './scale'
 import { countingProxy, staticServer } from './servers'
@@ -16,7 +17,7 @@ import { countingProxy, staticServer } from './servers'
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 const pairs = Math.max(7, Number(process.env.BENCH_PAIRS ?? 9))
 const base = Number(process.env.BENCH_PORT ?? 25901)
-const only = new Set((process.env.BENCH_ONLY ?? 'paint,lighthouse,data,scale').split(','))
+const only = new Set((process.env.BENCH_ONLY ?? 'paint,lighthouse,data,scale,map').split(','))
 const [SIM, RELAY, STATIC, DEVTOOLS] = [base, base + 1, base + 2, base + 3]
 const GOALS = { ratio: 1.3, lighthouse: 95, jsKb: 100 }
 
@@ -31,6 +32,7 @@ Object.assign(process.env, {
   VITE_PRO_WS_URL: api.replace('http', 'ws'),
   VITE_TEST_API_URL: api,
   VITE_SIM_URL: simHttp,
+  VITE_TILE_URL: BENCH_TILES,
 })
 
 // BENCH_REUSE=1 measures the builds of the last run again (the same figures after a change to the bench alone).
@@ -163,6 +165,10 @@ try {
       blankUrl,
       names,
     )
+  }
+  if (only.has('map')) {
+    console.log(`\n  map pages, open → map drawn (CPU 4×; work is main-thread task time):`)
+    await mapRuns({ browser, appUrl, blankUrl, apiOrigin: api, simUrl: simHttp, storage, log: console.log })
   }
 } finally {
   await browser.close()

@@ -49,7 +49,7 @@ async function mountMap(props: Record<string, unknown> = {}) {
 describe('MapView', () => {
   it('draws the markers with their callouts and reports taps on them', async () => {
     const { wrapper } = await mountMap()
-    expect(wrapper.findAll('.tm-marker')).toHaveLength(3)
+    await vi.waitFor(() => expect(wrapper.findAll('.tm-marker')).toHaveLength(3))
     expect(wrapper.find('.tm-callout').text()).toBe('距顾客1.8km')
     const icons = wrapper.findAll('.tm-marker-host')
     icons[0]?.element.dispatchEvent(new MouseEvent('click', { bubbles: true }))
@@ -73,8 +73,9 @@ describe('MapView', () => {
 
   it('redraws when the page replaces its markers', async () => {
     const { wrapper } = await mountMap()
+    await vi.waitFor(() => expect(wrapper.findAll('.tm-marker')).toHaveLength(3))
     await wrapper.setProps({ markers: markers.slice(0, 1) })
-    expect(wrapper.findAll('.tm-marker')).toHaveLength(1)
+    await vi.waitFor(() => expect(wrapper.findAll('.tm-marker')).toHaveLength(1))
     wrapper.unmount()
   })
 })

@@ -84,17 +84,21 @@ describe('map controller', () => {
     expect(controller.center().latitude).toBeCloseTo(30.3, 6)
   })
 
-  it('a tap-only callout opens and closes with taps on its marker; an "ALWAYS" one shows at once', () => {
-    const { el, events } = open({
+  it('a tap-only callout opens and closes with taps on its marker; an "ALWAYS" one shows at once', async () => {
+    const { el, events, controller } = open({
       markers: [
         pin(1, { callout: { content: '取' } }),
         pin(2, { callout: { content: '送', display: 'ALWAYS' } }),
       ],
     })
     const callouts = () => [...el.querySelectorAll('.tm-callout')].map((c) => c.textContent)
+    await controller.drawn()
     expect(callouts()).toEqual(['送'])
+    // the marker without the "ALWAYS" callout; a redrawn marker may stand anywhere among the others
     const tapFirst = () =>
-      el.querySelector('.tm-marker-host')!.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+      [...el.querySelectorAll('.tm-marker-host')]
+        .find((host) => !host.textContent?.includes('送'))!
+        .dispatchEvent(new MouseEvent('click', { bubbles: true }))
     tapFirst()
     expect(callouts().sort()).toEqual(['取', '送'])
     tapFirst()
@@ -103,7 +107,7 @@ describe('map controller', () => {
     expect(events.markertap).toHaveBeenCalledTimes(2)
   })
 
-  it('markers that join clusters and sit together draw as one badge; others stay apart; bad positions are left out', () => {
+  it('markers that join clusters and sit together draw as one badge; others stay apart; bad positions are left out', async () => {
     const { el, controller } = open()
     controller.setMarkers([
       pin(1, { joinCluster: true }),
@@ -111,11 +115,12 @@ describe('map controller', () => {
       pin(3),
       pin(4, { latitude: Number.NaN }),
     ])
+    await controller.drawn()
     expect([...el.querySelectorAll('.tm-cluster')].map((c) => c.textContent)).toEqual(['2'])
     expect(el.querySelectorAll('.tm-marker')).toHaveLength(1)
   })
 
-  it('draws lines of two placeable points or more, with arrows where asked, and redraws on a change', () => {
+  it('draws lines of two placeable points or more, with arrows where asked, and redraws on a change', async () => {
     const { el, controller } = open()
     const a = { latitude: 30.27, longitude: 120.16 }
     const b = { latitude: 30.26, longitude: 120.15 }
@@ -123,17 +128,21 @@ describe('map controller', () => {
       { points: [a, b], arrowLine: true, width: 6 },
       { points: [a, { latitude: Number.NaN, longitude: 0 }] },
     ])
+    await controller.drawn()
     expect(el.querySelectorAll('.leaflet-overlay-pane path')).toHaveLength(1)
     expect(el.querySelectorAll('.tm-arrow').length).toBeGreaterThan(0)
     controller.setPolylines([])
+    await controller.drawn()
     expect(el.querySelectorAll('.leaflet-overlay-pane path')).toHaveLength(0)
     expect(el.querySelectorAll('.tm-arrow')).toHaveLength(0)
   })
 
-  it('shows the rider dot while a placeable position is given', () => {
+  it('shows the rider dot while a placeable position is given', async () => {
     const { el, controller } = open({ userLocation: { latitude: 30.27, longitude: 120.16 } })
+    await controller.drawn()
     expect(el.querySelectorAll('.tm-self')).toHaveLength(1)
     controller.setUserLocation({ latitude: Number.POSITIVE_INFINITY, longitude: 0 })
+    await controller.drawn()
     expect(el.querySelectorAll('.tm-self')).toHaveLength(0)
   })
 
@@ -176,5 +185,55 @@ describe('map controller', () => {
     controller.includePoints(points, { top: 120, right: 20, bottom: 20, left: 20 })
     expect(even).toBeCloseTo(30.27, 2)
     expect(controller.center().latitude).toBeGreaterThan(even)
+  })
+
+  it('opens in steps: the bare map first, the content in a later task; changes meanwhile are drawn once', async () => {
+    const { el, controller } = open({
+      markers: [pin(1)],
+      userLocation: { latitude: 30.27, longitude: 120.16 },
+    })
+    expect(el.querySelector('.leaflet-map-pane')).not.toBeNull()
+    expect(el.querySelectorAll('.tm-marker, .tm-self')).toHaveLength(0)
+    const made = vi.spyOn(L, 'marker')
+    controller.setMarkers([pin(1), pin(2, { latitude: 30.28 })])
+    controller.setMarkers([pin(1), pin(2, { latitude: 30.28 }), pin(3, { latitude: 30.26 })])
+    await controller.drawn()
+    expect(el.querySelectorAll('.tm-marker')).toHaveLength(3)
+    expect(el.querySelectorAll('.tm-self')).toHaveLength(1)
+    // three pins and the dot, each made once
+    expect(made).toHaveBeenCalledTimes(4)
+    made.mockRestore()
+  })
+
+  it('a marker whose look is unchanged keeps its element; a changed one is drawn anew', async () => {
+    const { el, controller } = open({ markers: [pin(1), pin(2, { latitude: 30.28 })] })
+    await controller.drawn()
+    const [first, second] = [...el.querySelectorAll('.tm-marker')]
+    controller.setMarkers([
+      pin(1),
+      pin(2, { latitude: 30.28, callout: { content: '距顾客1.2km', display: 'ALWAYS' } }),
+    ])
+    await controller.drawn()
+    const now = [...el.querySelectorAll('.tm-marker')]
+    expect(now).toHaveLength(2)
+    expect(now).toContain(first)
+    expect(now).not.toContain(second)
+    expect(el.querySelector('.tm-callout')?.textContent).toBe('距顾客1.2km')
+  })
+
+  it('closed before its steps ran: nothing is drawn and no timer is left', async () => {
+    vi.useFakeTimers()
+    try {
+      const { el, controller } = open({ markers: [pin(1)] })
+      controller.destroy()
+      opened = undefined
+      expect(vi.getTimerCount()).toBe(0)
+      await vi.runAllTimersAsync()
+      expect(el.querySelectorAll('.tm-marker')).toHaveLength(0)
+      await controller.drawn()
+      el.remove()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -42,6 +42,14 @@ export interface MapStart extends MapContent {
   maxScale: number
 }
 
+/** Runs `step` in a later task, so that the frame before it can be drawn; answers a cancel. */
+export type Defer = (step: () => void) => () => void
+
+const nextTask: Defer = (step) => {
+  const t = setTimeout(step, 0)
+  return () => clearTimeout(t)
+}
+
 /** What the controller tells its view. */
 export interface MapEvents {
   regionchange(event: RegionChangeEvent): void
@@ -54,6 +62,10 @@ export interface MapEvents {
  * with their arrows, the rider's own dot; and the region tracking that turns the library's move,
  * drag and zoom events into begin / end region changes with their cause. Plain TypeScript: the
  * view component hands it its element, its props as they change, and the events to raise.
+ *
+ * Opening stays within short tasks: the constructor sets up the bare map (its frame shows at
+ * once), the content is drawn in a later task and the tiles in the one after. Changes of content
+ * within one task are drawn once, and a marker whose look has not changed keeps its element.
  */
 export class MapController {
   private readonly map: Leaflet.Map
@@ -63,6 +75,15 @@ export class MapController {
   private self: Leaflet.Marker | undefined
   private readonly resizeObserver: ResizeObserver | undefined
   private content: MapContent
+  /** What is still to be drawn in the next step. */
+  private readonly dirty = { lines: false, arrows: false, markers: false, self: false }
+  private readonly steps: (() => void)[] = []
+  private cancelStep: (() => void) | undefined
+  private idleWaiters: (() => void)[] = []
+  private destroyed = false
+  /** Drawn markers and clusters by their look, kept while the look stays the same. */
+  private drawnPins = new Map<string, Leaflet.Marker>()
+  private calloutFrame = 0
   /** Markers whose tap-only callout is open. */
   private readonly openCallouts = new Set<number>()
   // Region changes: the begin event waits a microtask, so that the drag or zoom start that the
@@ -78,6 +99,7 @@ export class MapController {
     el: HTMLElement,
     start: MapStart,
     private readonly events: MapEvents,
+    private readonly defer: Defer = nextTask,
   ) {
     this.content = { markers: start.markers, polylines: start.polylines, userLocation: start.userLocation }
     const range = scaleRange(start.minScale, start.maxScale)
@@ -94,32 +116,17 @@ export class MapController {
     })
     this.map = m
     m.createPane('tmArrows').style.zIndex = '450'
-    if (settings.tileUrl) {
-      L.tileLayer(settings.tileUrl, {
-        subdomains: settings.tileSubdomains,
-        maxZoom: range.max,
-        maxNativeZoom: 18,
-      })
-        .on('tileerror', (e: Leaflet.TileErrorEvent) => {
-          // Offline: the plain background shows through instead of broken pictures.
-          e.tile.style.visibility = 'hidden'
-        })
-        .addTo(m)
-    }
     this.lines = L.layerGroup().addTo(m)
     this.arrows = L.layerGroup().addTo(m)
     this.pins = L.layerGroup().addTo(m)
     this.trackRegion()
-    m.on('zoomend', () => {
-      this.renderMarkers()
-      this.renderArrows()
-    })
+    // Clusters, callout places and arrows are worked out on screen, so again at each zoom.
+    m.on('zoomend', () => this.redraw('markers', 'arrows'))
     m.on('click', (e: Leaflet.LeafletMouseEvent) =>
       this.events.tap({ latitude: e.latlng.lat, longitude: e.latlng.lng }),
     )
-    this.renderLines()
-    this.renderMarkers()
-    this.renderSelf()
+    this.redraw('lines', 'markers', 'self')
+    if (settings.tileUrl) this.later(() => this.addTiles(range.max))
     if (typeof ResizeObserver !== 'undefined') {
       // Hidden pages have no size; the map measures itself again when its page shows.
       this.resizeObserver = new ResizeObserver(() => {
@@ -130,6 +137,12 @@ export class MapController {
     }
   }
 
+  /** Resolves once everything asked for so far is drawn. */
+  drawn(): Promise<void> {
+    if (!this.steps.length || this.destroyed) return Promise.resolve()
+    return new Promise((resolve) => this.idleWaiters.push(resolve))
+  }
+
   center(): MapPoint {
     const c = this.map.getCenter()
     return { latitude: c.lat, longitude: c.lng }
@@ -137,17 +150,17 @@ export class MapController {
 
   setMarkers(markers: readonly MapMarker[]): void {
     this.content = { ...this.content, markers }
-    this.renderMarkers()
+    this.redraw('markers')
   }
 
   setPolylines(polylines: readonly MapPolyline[]): void {
     this.content = { ...this.content, polylines }
-    this.renderLines()
+    this.redraw('lines')
   }
 
   setUserLocation(userLocation: MapPoint | null): void {
     this.content = { ...this.content, userLocation }
-    this.renderSelf()
+    this.redraw('self')
   }
 
   /** The page's centre (null or unplaceable: the current one) and, when given, its scale. */
@@ -196,8 +209,65 @@ export class MapController {
   }
 
   destroy(): void {
+    this.destroyed = true
+    this.cancelStep?.()
+    this.cancelStep = undefined
+    this.steps.length = 0
+    if (this.calloutFrame) cancelAnimationFrame(this.calloutFrame)
     this.resizeObserver?.disconnect()
+    this.drawnPins.clear()
     this.map.remove()
+    for (const w of this.idleWaiters.splice(0)) w()
+  }
+
+  private addTiles(maxZoom: number): void {
+    this.L.tileLayer(settings.tileUrl, {
+      subdomains: settings.tileSubdomains,
+      maxZoom,
+      maxNativeZoom: 18,
+    })
+      .on('tileerror', (e: Leaflet.TileErrorEvent) => {
+        // Offline: the plain background shows through instead of broken pictures.
+        e.tile.style.visibility = 'hidden'
+      })
+      .addTo(this.map)
+  }
+
+  /** Marks parts to draw again; they are drawn together in the next step. */
+  private redraw(...parts: (keyof MapController['dirty'])[]): void {
+    const first = !Object.values(this.dirty).some(Boolean)
+    for (const part of parts) this.dirty[part] = true
+    if (first) this.later(() => this.drawDirty())
+  }
+
+  private drawDirty(): void {
+    const d = { ...this.dirty }
+    Object.assign(this.dirty, { lines: false, arrows: false, markers: false, self: false })
+    if (d.lines) this.renderLines()
+    else if (d.arrows) this.renderArrows()
+    if (d.markers) this.renderMarkers()
+    if (d.self) this.renderSelf()
+  }
+
+  /** Queues a step; one step runs per task. */
+  private later(step: () => void): void {
+    if (this.destroyed) return
+    this.steps.push(step)
+    if (this.steps.length === 1) this.cancelStep = this.defer(() => this.runStep())
+  }
+
+  private runStep(): void {
+    this.cancelStep = undefined
+    const step = this.steps[0]
+    if (!step || this.destroyed) return
+    try {
+      step()
+    } finally {
+      this.steps.shift()
+      if (this.destroyed) this.steps.length = 0
+      if (this.steps.length) this.cancelStep = this.defer(() => this.runStep())
+      else for (const w of this.idleWaiters.splice(0)) w()
+    }
   }
 
   private trackRegion(): void {
@@ -243,9 +313,8 @@ export class MapController {
     }
   }
 
-  private makeMarker(m: MapMarker): Leaflet.Marker {
+  private makeMarker(m: MapMarker, shown: boolean): Leaflet.Marker {
     const g = markerGeometry(m)
-    const shown = !!m.callout && (calloutAlwaysShown(m.callout) || this.openCallouts.has(m.id))
     const icon = this.L.divIcon({
       className: 'tm-marker-host',
       html: markerElement(m, shown),
@@ -263,6 +332,7 @@ export class MapController {
       if (m.callout && !calloutAlwaysShown(m.callout)) {
         if (this.openCallouts.has(m.id)) this.openCallouts.delete(m.id)
         else this.openCallouts.add(m.id)
+        // The tap is answered at once.
         this.renderMarkers()
       }
       this.events.markertap({ markerId: m.id })
@@ -270,36 +340,68 @@ export class MapController {
     return marker
   }
 
+  private makeCluster(members: MapMarker[]): Leaflet.Marker {
+    const { L } = this
+    const bounds = L.latLngBounds(members.map((p) => [p.latitude, p.longitude] as [number, number]))
+    const cluster = L.marker(bounds.getCenter(), {
+      icon: L.divIcon({
+        className: 'tm-marker-host',
+        html: clusterElement(members.length),
+        iconSize: [36, 36],
+      }),
+      keyboard: false,
+      bubblingMouseEvents: false,
+      zIndexOffset: 500,
+    })
+    cluster.on('click', () =>
+      this.moveByPage((m) => m.fitBounds(bounds.pad(0.5), { animate: false, maxZoom: m.getMaxZoom() })),
+    )
+    return cluster
+  }
+
+  /** Draws the markers and clusters; those whose look is unchanged keep their element. */
   private renderMarkers(): void {
-    const { L, map, pins } = this
-    pins.clearLayers()
+    const { map, pins } = this
+    const next = new Map<string, () => Leaflet.Marker>()
+    const pin = (m: MapMarker) => {
+      const shown = !!m.callout && (calloutAlwaysShown(m.callout) || this.openCallouts.has(m.id))
+      next.set(lookOf(m, shown), () => this.makeMarker(m, shown))
+    }
     const placeable = this.content.markers.filter(isPlaceable)
-    for (const marker of placeable) if (!marker.joinCluster) pins.addLayer(this.makeMarker(marker))
+    for (const marker of placeable) if (!marker.joinCluster) pin(marker)
     const joining = placeable.filter((marker) => marker.joinCluster)
     const screen = joining.map((marker) => map.latLngToLayerPoint([marker.latitude, marker.longitude]))
     for (const group of clusterPoints(screen, CLUSTER_RADIUS)) {
       const members = group.map((i) => joining[i] as MapMarker)
-      if (members.length === 1) {
-        pins.addLayer(this.makeMarker(members[0] as MapMarker))
-        continue
-      }
-      const bounds = L.latLngBounds(members.map((p) => [p.latitude, p.longitude] as [number, number]))
-      const cluster = L.marker(bounds.getCenter(), {
-        icon: L.divIcon({
-          className: 'tm-marker-host',
-          html: clusterElement(members.length),
-          iconSize: [36, 36],
-        }),
-        keyboard: false,
-        bubblingMouseEvents: false,
-        zIndexOffset: 500,
-      })
-      cluster.on('click', () =>
-        this.moveByPage((m) => m.fitBounds(bounds.pad(0.5), { animate: false, maxZoom: m.getMaxZoom() })),
-      )
-      pins.addLayer(cluster)
+      if (members.length === 1) pin(members[0] as MapMarker)
+      else
+        next.set(`cluster ${JSON.stringify(members.map((p) => [p.id, p.latitude, p.longitude]))}`, () =>
+          this.makeCluster(members),
+        )
     }
-    this.separateCallouts()
+    const kept = new Map<string, Leaflet.Marker>()
+    for (const [look, marker] of this.drawnPins) {
+      if (next.has(look)) kept.set(look, marker)
+      else pins.removeLayer(marker)
+    }
+    for (const [look, make] of next) {
+      if (kept.has(look)) continue
+      const marker = make()
+      pins.addLayer(marker)
+      kept.set(look, marker)
+    }
+    this.drawnPins = kept
+    this.separateCalloutsSoon()
+  }
+
+  /** After the frame's layout, not forcing one of its own. */
+  private separateCalloutsSoon(): void {
+    if (typeof requestAnimationFrame === 'undefined') return this.separateCallouts()
+    if (this.calloutFrame) return
+    this.calloutFrame = requestAnimationFrame(() => {
+      this.calloutFrame = 0
+      if (!this.destroyed) this.separateCallouts()
+    })
   }
 
   /** Bubbles that would cover each other at this zoom: the lower one goes below its marker. */
@@ -368,4 +470,10 @@ export class MapController {
       zIndexOffset: -1000,
     }).addTo(this.map)
   }
+}
+
+/** Everything a marker's drawing depends on; the same look is the same element. */
+function lookOf(m: MapMarker, shown: boolean): string {
+  const { id, latitude, longitude, iconPath, width, height, rotate, anchor, callout } = m
+  return JSON.stringify([id, latitude, longitude, iconPath, width, height, rotate, anchor, callout, shown])
 }

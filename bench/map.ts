@@ -1,0 +1,287 @@
+import { writeFileSync } from 'node:fs'
+import { deflateSync } from 'node:zlib'
+import type { Browser, CDPSession, Page } from 'playwright-core'
+import { DEMO } from '../e2e/support/phone'
+import { PHONE, seed } from './browser'
+
+// The map pages: open → map drawn, the first time and again in the same app, and the tour with
+// few and many orders, beside the blank page in the same run. CPU throttled 4×. Tiles come from
+// the bench's own stand-in (one plain picture for every address); nothing leaves the machine.
+
+export interface MapContext {
+  browser: Browser
+  appUrl: string
+  blankUrl: string
+  apiOrigin: string
+  simUrl: string
+  storage: Record<string, string>
+  log: (line: string) => void
+}
+
+/** The tile address the bench's app is built with; `serveTiles` answers it. */
+export const BENCH_TILES = 'http://127.0.0.1:9/bench-tiles/{z}/{x}/{y}.png'
+
+interface Step {
+  busy: number
+  longest: number
+  longTasks: number
+  /** wall time from the navigation to the map drawn */
+  wall: number
+}
+
+interface Probe {
+  page: Page
+  cdp: CDPSession
+  close(): Promise<void>
+}
+
+const LONG_TASKS = () => {
+  const w = window as unknown as { __long: number[] }
+  w.__long = []
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) w.__long.push(e.duration)
+  }).observe({ type: 'longtask', buffered: true })
+}
+
+/** A 256 px square of the map's plain light colour, as a real PNG. */
+function tilePng(): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+    return c >>> 0
+  })
+  const crc = (b: Buffer) => {
+    let c = 0xffffffff
+    for (const x of b) c = crcTable[(c ^ x) & 0xff]! ^ (c >>> 8)
+    return (c ^ 0xffffffff) >>> 0
+  }
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4)
+    len.writeUInt32BE(data.length)
+    const body = Buffer.concat([Buffer.from(type), data])
+    const sum = Buffer.alloc(4)
+    sum.writeUInt32BE(crc(body))
+    return Buffer.concat([len, body, sum])
+  }
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(256, 0)
+  ihdr.writeUInt32BE(256, 4)
+  ihdr.set([8, 2, 0, 0, 0], 8)
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(256 * 3, 0xee)])
+  const raw = Buffer.concat(Array.from({ length: 256 }, () => row))
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+async function open(ctx: MapContext, storage: Record<string, string>): Promise<Probe> {
+  const context = await ctx.browser.newContext(PHONE)
+  await seed(context, storage)
+  await context.addInitScript(LONG_TASKS)
+  const png = tilePng()
+  await context.route('**/bench-tiles/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'image/png', body: png }),
+  )
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Performance.enable')
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  return { page, cdp, close: () => context.close() }
+}
+
+async function taskMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics')
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000
+}
+
+async function measure(p: Probe, act: () => Promise<void>): Promise<Step> {
+  await p.page.evaluate(() => ((window as unknown as { __long: number[] }).__long = []))
+  const before = await taskMs(p.cdp)
+  const t0 = Date.now()
+  await act()
+  const wall = Date.now() - t0
+  const busy = (await taskMs(p.cdp)) - before
+  const long = await p.page.evaluate(() => (window as unknown as { __long: number[] }).__long)
+  return { busy, longest: long.length ? Math.max(...long) : 0, longTasks: long.length, wall }
+}
+
+/** Listeners on window and document, and what of a map is left in the document. */
+async function leftovers(p: Probe) {
+  const count = async (expr: string) => {
+    const { result } = await p.cdp.send('Runtime.evaluate', { expression: expr })
+    const { listeners } = await p.cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId! })
+    await p.cdp.send('Runtime.releaseObject', { objectId: result.objectId! })
+    return listeners.length
+  }
+  const dom = await p.page.evaluate(() => ({
+    maps: document.querySelectorAll('.leaflet-container').length,
+    tiles: document.querySelectorAll('.leaflet-tile').length,
+    markers: document.querySelectorAll('.tm-marker').length,
+  }))
+  return { listeners: (await count('window')) + (await count('document')), ...dom }
+}
+
+const TOUR = 'pages/routePlanning/routePlanning'
+const DETAIL = 'pages/orderDetail/orderDetail'
+const DELIVERY = 'pages/delivery/delivery'
+
+type Json = Record<string, unknown>
+
+/** The tour's orders: copies of the rider's first, each its own store and customer round the rider. */
+function tourStandIn(n: number) {
+  return async (route: import('playwright-core').Route) => {
+    const real = await route.fetch()
+    const env = (await real.json()) as { code: number; data: Json[] }
+    const t = env.data[0]
+    if (env.code !== 200 || !t) return route.fulfill({ response: real })
+    env.data = Array.from({ length: n }, (_, i) => {
+      const a = (i / n) * 2 * Math.PI
+      // record form: "lat,lng"
+      const at = (r: number) =>
+        `${(30.2741 + r * Math.sin(a)).toFixed(6)},${(120.1551 + r * Math.cos(a)).toFixed(6)}`
+      return {
+        ...t,
+        id: 60000 + i,
+        orderNum: `T${100000 + i}`,
+        merchantName: `商家${i}`,
+        adCode: at(0.004 + (i % 3) * 0.002),
+        consigneeAdCode: at(0.01 + (i % 4) * 0.003),
+      }
+    })
+    return route.fulfill({ json: env })
+  }
+}
+
+/** Goes to a map page inside the running app and waits until its markers are drawn and two frames passed. */
+async function openMap(p: Probe, url: string, route: string, markers: number, tag = ''): Promise<Step> {
+  const profile = process.env.BENCH_MAP_PROFILE && tag
+  if (profile) {
+    await p.cdp.send('Profiler.enable')
+    await p.cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+    await p.cdp.send('Profiler.start')
+  }
+  const step = await measure(p, async () => {
+    await p.page.evaluate((u) => (window.location.hash = u), url)
+    const host = p.page.locator(`[data-page="${route}"]`)
+    await host.locator('.leaflet-container').waitFor()
+    await p.page
+      .waitForFunction(
+        ({ route, markers }) =>
+          (document.querySelector(`[data-page="${route}"]`)?.querySelectorAll('.tm-marker').length ?? 0) >=
+          markers,
+        { route, markers },
+        { polling: 'raf' },
+      )
+      .catch(async (e) => {
+        const n = await host.locator('.tm-marker').count()
+        await p.page.screenshot({ path: new URL(`./.out/map-failed.png`, import.meta.url).pathname })
+        throw new Error(`${route}: ${n} of ${markers} markers drawn`, { cause: e })
+      })
+    await p.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+    await p.page.waitForTimeout(600)
+  })
+  if (profile) {
+    const { profile: cpu } = await p.cdp.send('Profiler.stop')
+    writeFileSync(new URL(`./.out/map-${tag}.cpuprofile`, import.meta.url), JSON.stringify(cpu))
+  }
+  return step
+}
+
+async function leave(p: Probe, route: string): Promise<Step> {
+  return measure(p, async () => {
+    await p.page.evaluate(() => window.history.back())
+    await p.page.locator(`[data-page="${route}"]`).waitFor({ state: 'detached' })
+    await p.page.waitForTimeout(400)
+  })
+}
+
+const fmt = (s: Step) =>
+  `${Math.round(s.busy)} ms work, longest ${s.longest ? Math.round(s.longest) + ' ms' : '< 50 ms'} (${s.longTasks} long), drawn in ${s.wall} ms`
+
+/** The rider's order numbers by state, from the simulator. */
+async function ordersOf(ctx: MapContext): Promise<{ orderNum: string; deliveryStatus: number }[]> {
+  const state = (await (await fetch(`${ctx.simUrl}/__sim/state`)).json()) as {
+    riders: { phone: string; orders: { orderNum: string; deliveryStatus: number }[] }[]
+  }
+  return state.riders.find((r) => r.phone === DEMO.phone)?.orders ?? []
+}
+
+async function blank(ctx: MapContext): Promise<Step> {
+  const p = await open(ctx, {})
+  try {
+    return await measure(p, async () => {
+      await p.page.goto(ctx.blankUrl)
+      await p.page.waitForLoadState('load')
+      await p.page.waitForTimeout(500)
+    })
+  } finally {
+    await p.close()
+  }
+}
+
+/**
+ * One app: the board, then each map page opened, left, and opened again; then the tour with `many`
+ * orders, in a new app with the tour's first open on the small list (so the large open is a second one too).
+ */
+async function pages(ctx: MapContext, n: number) {
+  const p = await open(ctx, ctx.storage)
+  try {
+    await p.page.route(`${ctx.apiOrigin}/order/map/list**`, tourStandIn(n))
+    await p.page.goto(ctx.appUrl)
+    await p.page.locator('[data-page="pages/index/index"]').waitFor()
+    await p.page.waitForTimeout(1500)
+    const base = await leftovers(p)
+    const orders = await ordersOf(ctx)
+    const onTheWay = orders.find((o) => o.deliveryStatus === 2)?.orderNum
+    const toTake = orders.find((o) => o.deliveryStatus === 4 || o.deliveryStatus === 1)?.orderNum ?? onTheWay
+    if (!onTheWay || !toTake) throw new Error('the rider has no order on its way')
+    const stores = n // each copy its own store
+    const list: [string, string, string, number][] = [
+      ['tour', `#/${TOUR}`, TOUR, 1 + stores + n],
+      ['order detail', `#/${DETAIL}?id=${toTake}`, DETAIL, 3],
+      ['delivery map', `#/${DELIVERY}?id=${onTheWay}`, DELIVERY, 2],
+    ]
+    const out: Record<
+      string,
+      { first: Step; again: Step; left: Step; after: Awaited<ReturnType<typeof leftovers>> }
+    > = {}
+    for (const [name, url, route, markers] of list) {
+      const tag = `${route.split('/').pop()}-${n}`
+      const first = await openMap(p, url, route, markers, `${tag}-first`)
+      await leave(p, route)
+      const again = await openMap(p, url, route, markers, `${tag}-again`)
+      const left = await leave(p, route)
+      out[name] = { first, again, left, after: await leftovers(p) }
+    }
+    return { base, out }
+  } finally {
+    await p.close()
+  }
+}
+
+export const MAP_TOUR_SIZES: [number, number] = [1, 20]
+
+export async function mapRuns(ctx: MapContext): Promise<void> {
+  ctx.log(`  blank page: load ${fmt(await blank(ctx))}`)
+  const runs: Record<number, Awaited<ReturnType<typeof pages>>> = {}
+  for (const n of MAP_TOUR_SIZES) {
+    const r = await pages(ctx, n)
+    runs[n] = r
+    ctx.log(`  with ${n} order(s) on the tour (board: ${r.base.listeners} window/document listeners):`)
+    for (const [name, f] of Object.entries(r.out)) {
+      ctx.log(`    ${name}, first open: ${fmt(f.first)}`)
+      ctx.log(`    ${name}, again:      ${fmt(f.again)}; leave ${fmt(f.left)}`)
+      ctx.log(
+        `    ${name}, after leaving: ${f.after.listeners} listeners, ${f.after.maps} maps, ${f.after.tiles} tiles, ${f.after.markers} markers left`,
+      )
+    }
+  }
+  const [small, large] = MAP_TOUR_SIZES.map((n) => runs[n]!.out.tour!)
+  const ratio = (a: number, b: number) => (a / Math.max(1, b)).toFixed(2)
+  ctx.log(
+    `  tour growth ${MAP_TOUR_SIZES[0]} → ${MAP_TOUR_SIZES[1]} orders: first open ${ratio(large!.first.busy, small!.first.busy)}×, again ${ratio(large!.again.busy, small!.again.busy)}×, longest again ${Math.round(small!.again.longest)} → ${Math.round(large!.again.longest)} ms`,
+  )
+}
