@@ -1,5 +1,5 @@
 // npm run bench: the task board against a blank Vite + Vue page, side by side, plus sizes, Lighthouse and data.
-// BENCH_PAIRS (default 9), BENCH_PORT (first of four ports, default 25901), BENCH_ONLY=paint,lighthouse,data,scale,map;
+// BENCH_PAIRS (default 9), BENCH_PORT (first of four ports, default 25901), BENCH_ONLY=paint,lighthouse,data,scale,map,startup;
 // BENCH_SCALE=chat,board,history,notices,dispatch picks the scale scenarios.
 import { existsSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
@@ -12,12 +12,13 @@ import { lighthouseRun } from './lighthouse'
 import { BENCH_TILES, mapRuns } from './map'
 import { paintPairs } from './paint'
 import { SCALE_SIZES, scaleRuns } from './scale'
+import { startupRuns } from './startup'
 import { countingProxy, staticServer } from './servers'
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url))
 const pairs = Math.max(7, Number(process.env.BENCH_PAIRS ?? 9))
 const base = Number(process.env.BENCH_PORT ?? 25901)
-const only = new Set((process.env.BENCH_ONLY ?? 'paint,lighthouse,data,scale,map').split(','))
+const only = new Set((process.env.BENCH_ONLY ?? 'paint,lighthouse,data,scale,map,startup').split(','))
 const [SIM, RELAY, STATIC, DEVTOOLS] = [base, base + 1, base + 2, base + 3]
 const GOALS = { ratio: 1.3, lighthouse: 95, jsKb: 100 }
 
@@ -157,6 +158,18 @@ try {
       `    on the wire (relay, both ways, connections, handshakes and preflights included): ${kb(per(d.wire.sent))} sent, ${kb(per(d.wire.received))} received`,
     )
   }
+  if (only.has('startup'))
+    await startupRuns(
+      {
+        browser,
+        appUrl,
+        blankUrl,
+        storage,
+        log: console.log,
+        profileDir: process.env.BENCH_PROFILE && here('./.out'),
+      },
+      pairs,
+    )
   if (only.has('scale')) {
     const names = (process.env.BENCH_SCALE ?? Object.keys(SCALE_SIZES).join(',')).split(',')
     console.log(`\n  a long shift at scale (CPU 4×; work is main-thread task time):`)
