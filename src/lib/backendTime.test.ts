@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import {
+  askedOffsetMinutes,
   backendClock,
   backendDay,
   backendMonth,
@@ -7,6 +8,7 @@ import {
   parseBackendTime,
   pickerDate,
   shiftMonth,
+  STEADY_ZONES,
 } from './backendTime'
 import { initTime } from './timeLabel'
 import { quickRange } from '@/pages/userCenter/myOrder/orderHistory'
@@ -82,5 +84,29 @@ describe('backend date-time texts', () => {
     ['2026-05-12', 24, '2028-05-12'],
   ])('%s moved by %i months is %s', (day, months, moved) => {
     expect(shiftMonth(day, months)).toBe(moved)
+  })
+})
+
+describe('zones read without asking the engine', () => {
+  // every month's first instant and mid-month noon from the zone's steady start to 2045, the start itself
+  const instants = (since: number) => {
+    const from = Math.max(since, Date.UTC(1970, 0, 1))
+    const out = [since, since + 1]
+    for (let t = from; t < Date.UTC(2045, 0, 1); t += 14.5 * 86400000) out.push(t)
+    return out.filter((t) => t >= since)
+  }
+
+  it.each(Object.entries(STEADY_ZONES))(
+    '%s keeps the offset the engine gives',
+    (zone, { since, minutes }) => {
+      for (const t of instants(since)) expect([t, askedOffsetMinutes(t, zone)]).toEqual([t, minutes])
+    },
+  )
+
+  it('asks the engine before a steady zone settled (Shanghai kept summer time in 1986-1991)', () => {
+    const summer1990 = Date.parse('1990-07-01T12:00:00Z')
+    expect(askedOffsetMinutes(summer1990, 'Asia/Shanghai')).toBe(540)
+    expect(backendClock('1990-07-01 21:00:00', '-')).toBe('21:00')
+    expect(parseBackendTime('1990-07-01 21:00:00')?.getTime()).toBe(summer1990)
   })
 })

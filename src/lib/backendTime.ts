@@ -13,30 +13,53 @@ export const BACKEND_ZONE = settings.backendTimeZone
 
 // The zone's offset at an instant, from the zone's own wall clock: nothing here depends on the
 // phone's zone (a conversion through the phone's local time goes wrong around its clock changes).
-const wallClock = new Intl.DateTimeFormat('en-US', {
-  timeZone: BACKEND_ZONE,
-  hourCycle: 'h23',
-  year: 'numeric',
-  month: 'numeric',
-  day: 'numeric',
-  hour: 'numeric',
-  minute: 'numeric',
-  second: 'numeric',
-})
+// Made on first use: the first date formatter of a page's life costs the engine 80-140 ms at a slow
+// phone's speed (its calendar data), which the start of the app does not need.
+const wallClocks = new Map<string, Intl.DateTimeFormat>()
+function clockOf(zone: string): Intl.DateTimeFormat {
+  let clock = wallClocks.get(zone)
+  if (clock) return clock
+  clock = new Intl.DateTimeFormat('en-US', {
+    timeZone: zone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+  })
+  wallClocks.set(zone, clock)
+  return clock
+}
+
+// Zones whose offset has not changed since a given instant (the time zone database's own record),
+// read without asking the engine at all: China has kept UTC+8 with no clock changes since 1991.
+export const STEADY_ZONES: Record<string, { since: number; minutes: number }> = {
+  'Asia/Shanghai': { since: Date.UTC(1992, 0, 1), minutes: 480 },
+  UTC: { since: 0, minutes: 0 },
+}
+const steady = STEADY_ZONES[BACKEND_ZONE]
 
 // Asking the zone is slow (a long chat history reads thousands of times): the offset is kept per
 // quarter hour, since zones change their offset only on a quarter hour.
 const QUARTER_MS = 900000
 const offsets = new Map<number, number>()
 
+/** The zone's offset at `ms`, asking the engine; also what the steady zones are checked against. */
+export function askedOffsetMinutes(ms: number, zone = BACKEND_ZONE): number {
+  const part: Record<string, number> = {}
+  for (const p of clockOf(zone).formatToParts(ms)) part[p.type] = Number(p.value)
+  const wall = Date.UTC(part.year!, part.month! - 1, part.day!, part.hour!, part.minute!, part.second!)
+  return Math.round((wall - Math.floor(ms / 1000) * 1000) / 60000)
+}
+
 function offsetMinutes(ms: number): number {
+  if (steady && ms >= steady.since) return steady.minutes
   const quarter = Math.floor(ms / QUARTER_MS)
   const known = offsets.get(quarter)
   if (known !== undefined) return known
-  const part: Record<string, number> = {}
-  for (const p of wallClock.formatToParts(ms)) part[p.type] = Number(p.value)
-  const wall = Date.UTC(part.year!, part.month! - 1, part.day!, part.hour!, part.minute!, part.second!)
-  const offset = Math.round((wall - Math.floor(ms / 1000) * 1000) / 60000)
+  const offset = askedOffsetMinutes(ms)
   if (offsets.size > 2000) offsets.clear()
   offsets.set(quarter, offset)
   return offset
