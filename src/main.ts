@@ -8,7 +8,8 @@ import { preloadFeedback } from './platform/feedback'
 import { initPush, push } from './platform/push'
 import { initLifecycle, lifecycle } from './platform/lifecycle'
 import { initNavigator, openInitialPages, openingHash } from './platform/navigation'
-import { paintBootShell, removeBootShell } from './platform/bootShell'
+import { holdBelowFrame, paintBootShell, releaseBelowFrame, removeBootShell } from './platform/bootShell'
+import { nextTask } from './platform/task'
 import { isNative } from './platform/runtime'
 import { registerServiceWorker } from './platform/serviceWorker'
 import { onHide, onLaunch, onShow } from './shell'
@@ -23,13 +24,22 @@ async function start(): Promise<void> {
   const app = createApp(App)
   registerWidgets(app)
   createStore(app)
+  // The start is cut into tasks of its own, so a tap or a frame never waits for all of it.
+  await nextTask()
   const nav = initNavigator(pages, { browser: !isNative() })
   // Mounted first, so the first page's setup has registered its hooks when they fire.
   app.mount('#app')
-  await openInitialPages(FIRST_PAGE, openingHash())
-  // The page is rendered: it paints in the static frame's place in the same frame as the frame goes.
-  await nextTick()
-  removeBootShell()
+  await nextTask()
+  holdBelowFrame()
+  try {
+    await openInitialPages(FIRST_PAGE, openingHash())
+    // The page is rendered: it paints in the static frame's place in the same frame as the frame goes.
+    await nextTick()
+    removeBootShell()
+    await nextTask()
+  } finally {
+    releaseBelowFrame()
+  }
 
   lifecycle.onActiveChange((active) => {
     nav.setAppActive(active)
@@ -41,8 +51,8 @@ async function start(): Promise<void> {
   // the service worker's precache (every file of the app) too, so it never competes with them.
   setTimeout(() => {
     preloadFeedback()
-    void preloadWidgets()
     void registerServiceWorker()
+    void nextTask().then(preloadWidgets)
   }, 2000)
   // Network, sockets and the push stream wait for the first paint.
   requestAnimationFrame(() =>

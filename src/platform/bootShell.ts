@@ -1,3 +1,5 @@
+import { ref } from 'vue'
+
 const shell = () => document.getElementById('boot-shell')
 
 /**
@@ -21,3 +23,11 @@ export function paintBootShell(): Promise<void> {
   if (!shell()) return Promise.resolve()
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
 }
+
+/**
+ * False while start-up renders the first page's frame: what lies below the frame (a list, its
+ * pull-to-refresh) renders in the task after it, so neither task is long on a slow phone.
+ */
+export const belowFrame = ref(true)
+export const holdBelowFrame = (): void => void (belowFrame.value = false)
+export const releaseBelowFrame = (): void => void (belowFrame.value = true)

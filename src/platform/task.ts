@@ -33,3 +33,18 @@ export function startWhenLoaded<S, R>(
     },
   }
 }
+
+/**
+ * Gives the main thread back to the browser (input, a frame) and goes on in a task of its own: a
+ * message port's task comes before timers, which a browser may hold back by 4 ms or more.
+ */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const { port1, port2 } = new MessageChannel()
+    port1.onmessage = () => {
+      port1.close()
+      resolve()
+    }
+    port2.postMessage(undefined)
+  })
+}
