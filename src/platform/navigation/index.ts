@@ -3,6 +3,7 @@ import { createNavigator, type NavResult, type Navigator } from './navigator'
 import type { PageAddress } from './routes'
 import type { OpenerEvents, PageDefinition, PageEntry } from './types'
 import { feedback } from '../feedback'
+import { nextTask } from '../task'
 import { onUnload, usePage } from './hooks'
 
 // A page's dialogs belong to it: they are answered cancel when it leaves the top.
@@ -58,10 +59,13 @@ export async function openInitialPages(firstPath: string, hash = ''): Promise<vo
     await nav.reLaunch('/' + firstPath)
     return
   }
-  // The first page loads under the linked one but is never on screen until the rider comes back to it.
+  // The first page loads under the linked one but is never on screen until the rider comes back to it;
+  // the linked page's code is fetched meanwhile, not after.
+  nav.preload(above)
   nav.setAppActive(false)
   try {
     await nav.reLaunch('/' + firstPath)
+    await nextTask()
     await nav.navigateTo(above)
   } finally {
     nav.setAppActive(true)

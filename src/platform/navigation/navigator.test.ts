@@ -233,6 +233,25 @@ describe('opening the app at an address', () => {
     await nav.navigateBack()
     expect(events).toEqual(['b:hide', 'b:unload', 'a:show'])
   })
+
+  it('asks for the linked page’s code before the first page’s, and once failed, tells it when opened', async () => {
+    const asked: string[] = []
+    const registry: PageDefinition[] = ['a', 'b'].map((n) => ({
+      path: `pages/${n}/${n}`,
+      style: { navigationStyle: 'custom' },
+      load: async () => {
+        asked.push(n)
+        if (n === 'b') throw new Error('offline')
+        return { default: recordingPage(n, []) }
+      },
+    }))
+    const nav = initNavigator(registry)
+    mount(PageStack, { props: { navigator: nav } })
+    await openInitialPages('pages/a/a', '#/pages/b/b?id=7')
+    expect(asked).toEqual(['b', 'a', 'b'])
+    expect(nav.stack.map((e) => e.route)).toEqual(['pages/a/a'])
+    expect(await nav.navigateTo('/pages/b/b')).toMatchObject({ ok: false })
+  })
 })
 
 describe('page addresses', () => {

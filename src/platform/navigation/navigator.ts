@@ -33,6 +33,8 @@ export interface Navigator {
   setAppActive(active: boolean): void
   /** The phone's back control: back one page, or `quit` on a page marked isQuit. */
   backButton(quit: () => void): void
+  /** Starts fetching a page's code before it is opened; a failure is told when it is opened. */
+  preload(url: string): void
 }
 
 const emptyHooks = (): PageHooks => ({ load: [], show: [], ready: [], hide: [], unload: [] })
@@ -153,6 +155,11 @@ export function createNavigator(
         history?.replace(entryAddress(e), stack.length - 1)
         return { ok: true }
       }),
+    preload: (url) =>
+      void byPath
+        .get(parseUrl(url).path)
+        ?.load()
+        .catch(() => undefined),
     reLaunch: (url) =>
       serial(async () => {
         const e = await makeEntry(url)
