@@ -83,3 +83,27 @@ describe('dialogs get a name and the focus', () => {
     expect(document.activeElement).toBe(el('#opener'))
   })
 })
+
+describe('what makes it look', () => {
+  it('a change of text alone does not; an element arriving does', async () => {
+    setup('<span class="count">限59秒内接受</span>')
+    await tick()
+    let looks = 0
+    const real = document.body.querySelectorAll.bind(document.body)
+    document.body.querySelectorAll = ((sel: string) => (looks++, real(sel))) as typeof real
+    try {
+      el('.count').textContent = '限58秒内接受'
+      await tick()
+      expect(looks).toBe(0)
+      document.body.insertAdjacentHTML(
+        'beforeend',
+        '<div role="dialog" tabindex="0" class="van-toast">好</div>',
+      )
+      await tick()
+      expect(looks).toBeGreaterThan(0)
+      expect(el('.van-toast').getAttribute('role')).toBe('status')
+    } finally {
+      document.body.querySelectorAll = real
+    }
+  })
+})

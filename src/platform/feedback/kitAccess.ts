@@ -37,6 +37,10 @@ export function nameDialog(el: HTMLElement): void {
   }
 }
 
+const isElement = (n: Node) => n.nodeType === Node.ELEMENT_NODE
+const withElements = (r: MutationRecord) =>
+  r.type === 'attributes' || [...r.addedNodes].some(isElement) || [...r.removedNodes].some(isElement)
+
 /** Watches `root` for the kit's dialogs, toasts and calendars; returns the function that stops watching. */
 export function watchKitAccess(root: HTMLElement): () => void {
   const doc = root.ownerDocument
@@ -82,9 +86,10 @@ export function watchKitAccess(root: HTMLElement): () => void {
       if (lost && before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true })
     }
   }
-  // Many changes arrive together (a map redraws its markers); one look per task is enough.
-  const observer = new MutationObserver(() => {
-    if (queued) return
+  // Many changes arrive together (a map redraws its markers); one look per task is enough. A
+  // change of text alone (a countdown's second) brings or takes no dialog: nothing to look at.
+  const observer = new MutationObserver((records) => {
+    if (queued || !records.some(withElements)) return
     queued = true
     queueMicrotask(check)
   })
