@@ -185,6 +185,43 @@ describe('system dispatch page', () => {
     expect(routes().includes(DISPATCH)).toBe(stays)
   })
 
+  it('a card far off screen keeps its text while the others count; it catches up as it comes near', async () => {
+    let report: ((entries: Partial<IntersectionObserverEntry>[]) => void) | undefined
+    const observed: Element[] = []
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(cb: (entries: Partial<IntersectionObserverEntry>[]) => void) {
+          report = cb
+        }
+        observe(el: Element) {
+          observed.push(el)
+        }
+        unobserve() {}
+        disconnect() {}
+      },
+    )
+    try {
+      queue('D1', 'D2')
+      await openDispatch()
+      const card = (num: string) => observed.find((el) => (el as HTMLElement).dataset.order === num)!
+      report!([{ target: card('D2'), isIntersecting: false }])
+      await tick(3000)
+      expect(acceptText('D1').text()).toBe('限56秒内接受')
+      expect(acceptText('D2').text()).toBe('限59秒内接受')
+      report!([{ target: card('D2'), isIntersecting: true }])
+      await settle()
+      expect(acceptText('D2').text()).toBe('限56秒内接受')
+      // far off screen it still expires on time, and the page goes back with the last one
+      report!([{ target: card('D2'), isIntersecting: false }])
+      await w.find('[data-order="D1"] .card-refuse').trigger('click')
+      await tick(57000)
+      expect(routes()).toEqual(['pages/index/index'])
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
   it('a deadline a full 60 s ahead at a pass counts as 59 s, not as expired', async () => {
     queue('D1')
     await openDispatch()

@@ -29,6 +29,14 @@ describe('dispatch queue actions', () => {
     q.delOrderList('nope')
     expect(q.orderList.map((o) => o.orderNum)).toEqual([42])
     expect(q.countDownList).toEqual([{ orderNum: 42, time: NOW + 64999 }])
+    q.addOrderList({ orderNum: 'D3' })
+    const before = q.countDownList
+    q.countDownAll()
+    expect(q.countDownList).not.toBe(before)
+    expect(q.countDownList).toEqual([
+      { orderNum: 42, time: NOW + 64998 },
+      { orderNum: 'D3', time: NOW + 64999 },
+    ])
   })
 
   it('the same order pushed again keeps one card and its first deadline', () => {

@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import { ref } from 'vue'
+import { ref, toRaw } from 'vue'
 import type { CountDownEntry, DispatchedOrder } from '@/types/dispatch'
 import { sameOrder, type OrderNumber } from './order'
 
@@ -73,6 +73,11 @@ export const useDispatchOrderStore = defineStore('dispatchOrder', () => {
     const e = countDownList.value[index]
     if (e) countDownList.value.splice(index, 1, { orderNum: e.orderNum, time: e.time - 1 })
   }
+  /** `SET_COUNTDOWNLIST` for every entry at once: one change of the list instead of one per order. */
+  function SET_ALLCOUNTDOWNS() {
+    const list = toRaw(countDownList.value)
+    if (list.length) countDownList.value = list.map((e) => ({ orderNum: e.orderNum, time: e.time - 1 }))
+  }
   function DEL_ALLORDERLIST() {
     orderList.value = []
     countDownList.value = []
@@ -111,6 +116,10 @@ export const useDispatchOrderStore = defineStore('dispatchOrder', () => {
     const i = indexOf(orderNum)
     if (i >= 0) SET_COUNTDOWNLIST(i)
   }
+  /** `countDown` for every queued order: each deadline 1 ms earlier. */
+  function countDownAll() {
+    SET_ALLCOUNTDOWNS()
+  }
 
   return {
     orderList,
@@ -119,10 +128,12 @@ export const useDispatchOrderStore = defineStore('dispatchOrder', () => {
     ADD_COUNTDOWNLIST,
     DEL_ORDERLIST,
     SET_COUNTDOWNLIST,
+    SET_ALLCOUNTDOWNS,
     DEL_ALLORDERLIST,
     reset,
     addOrderList,
     delOrderList,
     countDown,
+    countDownAll,
   }
 })
