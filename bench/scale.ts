@@ -1,5 +1,6 @@
 import type { Browser, CDPSession, Page, Route } from 'playwright-core'
 import { PHONE, seed } from './browser'
+import { traced } from './trace'
 
 // What a long shift costs: each list at a small and a large size, answered by a stand-in for the
 // backend's list reads (copies of the simulator's own records), measured with the CPU throttled 4×.
@@ -418,7 +419,8 @@ async function dispatch(ctx: ScaleContext, n: number): Promise<ScaleFigure> {
   try {
     await simPost(ctx, 'rider/drop', {})
     await p.page.goto(ctx.appUrl)
-    await p.page.locator('[data-test="go-online"]').click()
+    // a finger, as on the phone: a mouse left over the page would hit-test it after every change
+    await p.page.locator('[data-test="go-online"]').tap()
     await p.page.getByText('接单中').waitFor()
     await p.page.goto(`${ctx.appUrl}#/${DISPATCH}`)
     const host = p.page.locator(`[data-page="${DISPATCH}"]`)
@@ -433,9 +435,21 @@ async function dispatch(ctx: ScaleContext, n: number): Promise<ScaleFigure> {
     }
     for (let i = 0; i < n; i++) await simPost(ctx, 'dispatch', {})
     await host.getByText(`你有${n}个派单`).waitFor()
-    await idle(p.page, 1000)
+    // start-up's deferred work (the kit's code, the service worker) is over before the seconds counted
+    await idle(p.page, 3000)
     const seconds = 5
-    const s = await measure(p, () => p.page.waitForTimeout(seconds * 1000))
+    const wait = () => measure(p, () => p.page.waitForTimeout(seconds * 1000))
+    let s: Step | undefined
+    if (process.env.BENCH_TRACE) {
+      const file = new URL(`./.out/trace-dispatch-${n}.json`, import.meta.url).pathname
+      for (const line of await traced(p.cdp, async () => void (s = await wait()), file))
+        ctx.log(`    ${line}`)
+    } else s = await wait()
+    if (process.env.BENCH_AGAIN)
+      for (let i = 0; i < Number(process.env.BENCH_AGAIN); i++)
+        ctx.log(`    again: ${Math.round((await wait()).busy / seconds)} ms a second`)
+    if (!s) throw new Error('not measured')
+    await shot(p.page, `dispatch-${n}`)
     return {
       scenario: 'dispatch',
       n,
