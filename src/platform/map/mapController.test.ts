@@ -205,6 +205,20 @@ describe('map controller', () => {
     made.mockRestore()
   })
 
+  it('many markers are added a batch per task, each made once', async () => {
+    const many = Array.from({ length: 30 }, (_, i) => pin(i + 1, { latitude: 30.2 + i / 1000 }))
+    const made = vi.spyOn(L, 'marker')
+    const { el, controller } = open({ markers: many })
+    await new Promise((r) => setTimeout(r, 0))
+    const first = el.querySelectorAll('.tm-marker').length
+    await controller.drawn()
+    expect(first).toBeGreaterThan(0)
+    expect(first).toBeLessThan(30)
+    expect(el.querySelectorAll('.tm-marker')).toHaveLength(30)
+    expect(made).toHaveBeenCalledTimes(30)
+    made.mockRestore()
+  })
+
   it('a marker whose look is unchanged keeps its element; a changed one is drawn anew', async () => {
     const { el, controller } = open({ markers: [pin(1), pin(2, { latitude: 30.28 })] })
     await controller.drawn()

@@ -27,6 +27,7 @@ import type {
 const CLUSTER_RADIUS = 40
 const ARROW_SPACING = 70
 const SELF_SIZE = 16
+const MARKER_BATCH = 12
 
 /** What the map draws, as the view's props give it. */
 export interface MapContent {
@@ -125,7 +126,8 @@ export class MapController {
     m.on('click', (e: Leaflet.LeafletMouseEvent) =>
       this.events.tap({ latitude: e.latlng.lat, longitude: e.latlng.lng }),
     )
-    this.redraw('lines', 'markers', 'self')
+    // What the rider looks for first comes first; the tiles last.
+    this.redraw('markers', 'lines', 'self')
     if (settings.tileUrl) this.later(() => this.addTiles(range.max))
     if (typeof ResizeObserver !== 'undefined') {
       // Hidden pages have no size; the map measures itself again when its page shows.
@@ -233,20 +235,23 @@ export class MapController {
       .addTo(this.map)
   }
 
-  /** Marks parts to draw again; they are drawn together in the next step. */
+  /** Marks parts to draw again; each is drawn once, in a step of its own, whatever changed meanwhile. */
   private redraw(...parts: (keyof MapController['dirty'])[]): void {
-    const first = !Object.values(this.dirty).some(Boolean)
-    for (const part of parts) this.dirty[part] = true
-    if (first) this.later(() => this.drawDirty())
+    for (const part of parts) {
+      if (this.dirty[part]) continue
+      this.dirty[part] = true
+      this.later(() => {
+        this.dirty[part] = false
+        this.draw[part]()
+      })
+    }
   }
 
-  private drawDirty(): void {
-    const d = { ...this.dirty }
-    Object.assign(this.dirty, { lines: false, arrows: false, markers: false, self: false })
-    if (d.lines) this.renderLines()
-    else if (d.arrows) this.renderArrows()
-    if (d.markers) this.renderMarkers()
-    if (d.self) this.renderSelf()
+  private readonly draw: Record<keyof MapController['dirty'], () => void> = {
+    lines: () => this.renderLines(),
+    arrows: () => this.renderArrows(),
+    markers: () => this.renderMarkers(),
+    self: () => this.renderSelf(),
   }
 
   /** Queues a step; one step runs per task. */
@@ -384,11 +389,18 @@ export class MapController {
       if (next.has(look)) kept.set(look, marker)
       else pins.removeLayer(marker)
     }
+    let made = 0
     for (const [look, make] of next) {
       if (kept.has(look)) continue
+      // Many new markers are added a batch per task; the rest follow in the next steps.
+      if (made === MARKER_BATCH && this.steps.length) {
+        this.redraw('markers')
+        break
+      }
       const marker = make()
       pins.addLayer(marker)
       kept.set(look, marker)
+      made++
     }
     this.drawnPins = kept
     this.separateCalloutsSoon()
@@ -410,6 +422,8 @@ export class MapController {
       ...this.map.getContainer().querySelectorAll<HTMLElement>('.tm-callout:not(.tm-callout--bare)'),
     ]
     for (const b of bubbles) placeCallout(b, 'above')
+    // One bubble covers none: no layout is read for it.
+    if (bubbles.length < 2) return
     const move = calloutsToMove(bubbles.map((b) => b.getBoundingClientRect()))
     for (const i of move) placeCallout(bubbles[i]!, 'below')
   }
