@@ -7,6 +7,8 @@ import { PHONE, seed } from './browser'
 // The map pages: open → map drawn, the first time and again in the same app, and the tour with
 // few and many orders, beside the blank page in the same run. CPU throttled 4×. Tiles come from
 // the bench's own stand-in (one plain picture for every address); nothing leaves the machine.
+// BENCH_MAP_PROFILE=1 keeps a CPU profile of each open in bench/.out; BENCH_MAP_TRACE=1 prints
+// what the longest task of the engine's warm-up held.
 
 export interface MapContext {
   browser: Browser
@@ -156,38 +158,75 @@ function tourStandIn(n: number) {
 }
 
 /** Goes to a map page inside the running app and waits until its markers are drawn and two frames passed. */
-async function openMap(p: Probe, url: string, route: string, markers: number, tag = ''): Promise<Step> {
-  const profile = process.env.BENCH_MAP_PROFILE && tag
-  if (profile) {
-    await p.cdp.send('Profiler.enable')
-    await p.cdp.send('Profiler.setSamplingInterval', { interval: 200 })
-    await p.cdp.send('Profiler.start')
-  }
-  const step = await measure(p, async () => {
-    await p.page.evaluate((u) => (window.location.hash = u), url)
-    const host = p.page.locator(`[data-page="${route}"]`)
-    await host.locator('.leaflet-container').waitFor()
-    await p.page
-      .waitForFunction(
-        ({ route, markers }) =>
-          (document.querySelector(`[data-page="${route}"]`)?.querySelectorAll('.tm-marker').length ?? 0) >=
-          markers,
-        { route, markers },
-        { polling: 'raf' },
-      )
-      .catch(async (e) => {
-        const n = await host.locator('.tm-marker').count()
-        await p.page.screenshot({ path: new URL(`./.out/map-failed.png`, import.meta.url).pathname })
-        throw new Error(`${route}: ${n} of ${markers} markers drawn`, { cause: e })
-      })
-    await p.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
-    await p.page.waitForTimeout(600)
+/** BENCH_MAP_TRACE=1: the longest task of the step and what it held, from a timeline trace. */
+async function traced<T>(p: Probe, tag: string, run: () => Promise<T>): Promise<T> {
+  if (!process.env.BENCH_MAP_TRACE) return run()
+  const events: { name: string; ph: string; ts: number; dur?: number; tid: number; args?: unknown }[] = []
+  p.cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as typeof events)))
+  await p.cdp.send('Tracing.start', {
+    categories:
+      'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,v8,blink,disabled-by-default-v8.compile',
+    transferMode: 'ReportEvents',
   })
-  if (profile) {
-    const { profile: cpu } = await p.cdp.send('Profiler.stop')
-    writeFileSync(new URL(`./.out/map-${tag}.cpuprofile`, import.meta.url), JSON.stringify(cpu))
+  const result = await run()
+  const done = new Promise((r) => p.cdp.once('Tracing.tracingComplete', r))
+  await p.cdp.send('Tracing.end')
+  await done
+  const tasks = events.filter((e) => /RunTask$/.test(e.name) && e.ph === 'X' && (e.dur ?? 0) > 40000)
+  for (const t of tasks.sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0)).slice(0, 2)) {
+    const inside = events.filter(
+      (e) => e.tid === t.tid && e.ph === 'X' && e.ts >= t.ts && e.ts < t.ts + (t.dur ?? 0) && e !== t,
+    )
+    const by = new Map<string, number>()
+    for (const e of inside) by.set(e.name, (by.get(e.name) ?? 0) + (e.dur ?? 0) / 1000)
+    const top = [...by].sort((a, b) => b[1] - a[1]).slice(0, 12)
+    console.log(
+      `    [trace ${tag}] task ${((t.dur ?? 0) / 1000).toFixed(0)} ms: ${top.map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}`,
+    )
+    const urls = inside
+      .filter((e) => /url|fileName/.test(JSON.stringify(e.args ?? {})) && !/ParseHTML/.test(e.name))
+      .map((e) => `${e.name}:${JSON.stringify(e.args).slice(0, 160)}`)
+      .slice(0, 6)
+    console.log(`      ${urls.join('\n      ')}`)
   }
-  return step
+  return result
+}
+
+/** BENCH_MAP_PROFILE=1 keeps a CPU profile of the step in bench/.out (for the developer tools). */
+async function profiled<T>(p: Probe, tag: string, run: () => Promise<T>): Promise<T> {
+  if (!process.env.BENCH_MAP_PROFILE) return run()
+  await p.cdp.send('Profiler.enable')
+  await p.cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+  await p.cdp.send('Profiler.start')
+  const result = await run()
+  const { profile } = await p.cdp.send('Profiler.stop')
+  writeFileSync(new URL(`./.out/map-${tag}.cpuprofile`, import.meta.url), JSON.stringify(profile))
+  return result
+}
+
+async function openMap(p: Probe, url: string, route: string, markers: number, tag: string): Promise<Step> {
+  return profiled(p, tag, () =>
+    measure(p, async () => {
+      await p.page.evaluate((u) => (window.location.hash = u), url)
+      const host = p.page.locator(`[data-page="${route}"]`)
+      await host.locator('.leaflet-container').waitFor()
+      await p.page
+        .waitForFunction(
+          ({ route, markers }) =>
+            (document.querySelector(`[data-page="${route}"]`)?.querySelectorAll('.tm-marker').length ?? 0) >=
+            markers,
+          { route, markers },
+          { polling: 'raf' },
+        )
+        .catch(async (e) => {
+          const n = await host.locator('.tm-marker').count()
+          await p.page.screenshot({ path: new URL(`./.out/map-failed.png`, import.meta.url).pathname })
+          throw new Error(`${route}: ${n} of ${markers} markers drawn`, { cause: e })
+        })
+      await p.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+      await p.page.waitForTimeout(600)
+    }),
+  )
 }
 
 async function leave(p: Probe, route: string): Promise<Step> {
@@ -232,15 +271,18 @@ async function pages(ctx: MapContext, n: number) {
     await p.page.route(`${ctx.apiOrigin}/order/map/list**`, tourStandIn(n))
     await p.page.goto(ctx.appUrl)
     await p.page.locator('[data-page="pages/index/index"]').waitFor()
-    await p.page.waitForTimeout(1500)
+    // The board settles; the app loads the map engine meanwhile.
+    const settle = await measure(p, () => p.page.waitForTimeout(2500))
+    const warm = await traced(p, `warm-${n}`, () =>
+      measure(p, () => p.page.waitForTimeout(BOARD_SETTLE_MS - 2500)),
+    )
     const base = await leftovers(p)
     const orders = await ordersOf(ctx)
     const onTheWay = orders.find((o) => o.deliveryStatus === 2)?.orderNum
     const toTake = orders.find((o) => o.deliveryStatus === 4 || o.deliveryStatus === 1)?.orderNum ?? onTheWay
     if (!onTheWay || !toTake) throw new Error('the rider has no order on its way')
-    const stores = n // each copy its own store
     const list: [string, string, string, number][] = [
-      ['tour', `#/${TOUR}`, TOUR, 1 + stores + n],
+      ['tour', `#/${TOUR}`, TOUR, 1 + 2 * n],
       ['order detail', `#/${DETAIL}?id=${toTake}`, DETAIL, 3],
       ['delivery map', `#/${DELIVERY}?id=${onTheWay}`, DELIVERY, 2],
     ]
@@ -256,11 +298,27 @@ async function pages(ctx: MapContext, n: number) {
       const left = await leave(p, route)
       out[name] = { first, again, left, after: await leftovers(p) }
     }
-    return { base, out }
+    return { base, settle, warm, out }
   } finally {
     await p.close()
   }
 }
+
+/** The tour opened right after start-up, before the engine was warmed. */
+async function cold(ctx: MapContext, n: number): Promise<Step> {
+  const p = await open(ctx, ctx.storage)
+  try {
+    await p.page.route(`${ctx.apiOrigin}/order/map/list**`, tourStandIn(n))
+    await p.page.goto(ctx.appUrl)
+    await p.page.locator('[data-page="pages/index/index"]').waitFor()
+    await p.page.waitForTimeout(1000)
+    return await openMap(p, `#/${TOUR}`, TOUR, 1 + 2 * n, `routePlanning-${n}-cold`)
+  } finally {
+    await p.close()
+  }
+}
+
+const BOARD_SETTLE_MS = 6000
 
 export const MAP_TOUR_SIZES: [number, number] = [1, 20]
 
@@ -270,7 +328,9 @@ export async function mapRuns(ctx: MapContext): Promise<void> {
   for (const n of MAP_TOUR_SIZES) {
     const r = await pages(ctx, n)
     runs[n] = r
-    ctx.log(`  with ${n} order(s) on the tour (board: ${r.base.listeners} window/document listeners):`)
+    ctx.log(
+      `  with ${n} order(s) on the tour; the board's first 2.5 s: ${fmt(r.settle)}; the next ${BOARD_SETTLE_MS / 1000 - 2.5} s (engine warmed): ${fmt(r.warm)}; ${r.base.listeners} window/document listeners`,
+    )
     for (const [name, f] of Object.entries(r.out)) {
       ctx.log(`    ${name}, first open: ${fmt(f.first)}`)
       ctx.log(`    ${name}, again:      ${fmt(f.again)}; leave ${fmt(f.left)}`)
@@ -279,6 +339,9 @@ export async function mapRuns(ctx: MapContext): Promise<void> {
       )
     }
   }
+  ctx.log(
+    `  tour with ${MAP_TOUR_SIZES[1]} orders opened 1 s after start-up: ${fmt(await cold(ctx, MAP_TOUR_SIZES[1]))}`,
+  )
   const [small, large] = MAP_TOUR_SIZES.map((n) => runs[n]!.out.tour!)
   const ratio = (a: number, b: number) => (a / Math.max(1, b)).toFixed(2)
   ctx.log(

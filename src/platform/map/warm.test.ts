@@ -1,0 +1,28 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+
+const loaded = vi.hoisted(() => ({ script: 0, style: 0 }))
+vi.mock('./leaflet', () => ({
+  loadLeafletScript: () => Promise.resolve(void loaded.script++),
+  loadLeafletStyle: () => Promise.resolve(void loaded.style++),
+  loadLeaflet: () => Promise.resolve({}),
+}))
+
+afterEach(() => vi.useRealTimers())
+
+describe('warmMap', () => {
+  it('loads the engine once, well after start-up, however often it is asked', async () => {
+    vi.useFakeTimers()
+    const { warmMap } = await import('./warm')
+    warmMap()
+    warmMap()
+    await vi.advanceTimersByTimeAsync(2900)
+    expect(loaded).toEqual({ script: 0, style: 0 })
+    await vi.waitFor(async () => {
+      await vi.advanceTimersByTimeAsync(500)
+      expect(loaded).toEqual({ script: 1, style: 1 })
+    })
+    warmMap()
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(loaded).toEqual({ script: 1, style: 1 })
+  })
+})

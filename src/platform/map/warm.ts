@@ -1,0 +1,33 @@
+import { loadLeafletScript, loadLeafletStyle } from './leaflet'
+
+const WARM_AFTER_MS = 3000
+
+let warmed = false
+
+function idle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 5000 })
+    else setTimeout(resolve, 0)
+  })
+}
+
+/**
+ * Loads the map view and its engine while the app idles, so that the first map page opened pays
+ * neither the download nor the start of the library: the view, the library's code and its
+ * stylesheet one after the other, each in an idle moment of its own. Once per app; a failed
+ * load is tried again when a map mounts.
+ */
+export function warmMap(): void {
+  if (warmed) return
+  warmed = true
+  // Well after start-up, so that it never competes with the first page's reads.
+  setTimeout(() => {
+    void idle()
+      .then(() => import('./index'))
+      .then(idle)
+      .then(loadLeafletScript)
+      .then(idle)
+      .then(loadLeafletStyle)
+      .catch(() => {})
+  }, WARM_AFTER_MS)
+}
