@@ -293,6 +293,9 @@ async function pages(ctx: MapContext, n: number) {
     for (const [name, url, route, markers] of list) {
       const tag = `${route.split('/').pop()}-${n}`
       const first = await openMap(p, url, route, markers, `${tag}-first`)
+      // BENCH_SHOTS=1 keeps what the page showed once drawn
+      if (process.env.BENCH_SHOTS)
+        await p.page.screenshot({ path: new URL(`./.out/map-${tag}.png`, import.meta.url).pathname })
       await leave(p, route)
       const again = await openMap(p, url, route, markers, `${tag}-again`)
       const left = await leave(p, route)
