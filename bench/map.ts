@@ -129,6 +129,7 @@ async function leftovers(p: Probe) {
 const TOUR = 'pages/routePlanning/routePlanning'
 const DETAIL = 'pages/orderDetail/orderDetail'
 const DELIVERY = 'pages/delivery/delivery'
+const AREA = 'pages/residentArea/residentArea'
 
 type Json = Record<string, unknown>
 
@@ -285,6 +286,7 @@ async function pages(ctx: MapContext, n: number) {
       ['tour', `#/${TOUR}`, TOUR, 1 + 2 * n],
       ['order detail', `#/${DETAIL}?id=${toTake}`, DETAIL, 3],
       ['delivery map', `#/${DELIVERY}?id=${onTheWay}`, DELIVERY, 2],
+      ['resident area', `#/${AREA}`, AREA, 1],
     ]
     const out: Record<
       string,
