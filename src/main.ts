@@ -49,10 +49,10 @@ async function start(): Promise<void> {
   lifecycle.onBackButton(() => nav.backButton(() => lifecycle.exitApp()))
   // The kit's toast, dialog and pop-up code, fetched ahead of first use once the first answers are in;
   // the service worker's precache (every file of the app) too, so it never competes with them.
+  // Each in a task of its own: every chunk asked for adds its files to the document.
   setTimeout(() => {
-    preloadFeedback()
     void registerServiceWorker()
-    void nextTask().then(preloadWidgets)
+    void nextTask().then(preloadFeedback).then(nextTask).then(preloadWidgets)
   }, 2000)
   // Network, sockets and the push stream wait for the first paint.
   requestAnimationFrame(() =>
