@@ -50,8 +50,19 @@ async function taskMs(cdp: CDPSession): Promise<number> {
   return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000
 }
 
-/** Runs `act` and reports the main-thread work and the long tasks it caused. */
-async function measure(p: Probe, act: () => Promise<void>): Promise<Step> {
+/**
+ * Runs `act` and reports the main-thread work and the long tasks it caused. BENCH_TRACE_STEP=name
+ * (with BENCH_TRACE=1 or js) traces the step of that name into bench/.out/trace-name-N.json.
+ */
+async function measure(p: Probe, act: () => Promise<void>, step?: string): Promise<Step> {
+  const want = process.env.BENCH_TRACE_STEP
+  if (step && want && step.startsWith(want + '-')) {
+    let s: Step | undefined
+    const file = new URL(`./.out/trace-${step}.json`, import.meta.url).pathname
+    for (const line of await traced(p.cdp, async () => void (s = await measure(p, act)), file))
+      console.log(`    ${step}: ${line}`)
+    return s!
+  }
   await p.page.evaluate(() => ((window as unknown as { __long: number[] }).__long = []))
   const before = await taskMs(p.cdp)
   await act()
@@ -162,14 +173,19 @@ async function scrollToEnd(
   const run = await measure(p, async () => {
     while (loaded < total && Date.now() - started < limitMs) {
       const before = loaded
-      last = await measure(p, async () => {
-        await p.page.locator(scroller).evaluate((el) => {
-          el.scrollTop = el.scrollHeight
-          el.dispatchEvent(new Event('scroll'))
-        })
-        for (let i = 0; i < 200 && (await count()) === before; i++) await p.page.waitForTimeout(20)
-        await idle(p.page, 100)
-      })
+      last = await measure(
+        p,
+        async () => {
+          await p.page.locator(scroller).evaluate((el) => {
+            el.scrollTop = el.scrollHeight
+            el.dispatchEvent(new Event('scroll'))
+          })
+          for (let i = 0; i < 200 && (await count()) === before; i++) await p.page.waitForTimeout(20)
+          await idle(p.page, 100)
+        },
+        // the last pages, the last one traced last
+        total - before <= 20 ? `lastPage-${route.split('/').pop()}-${total}` : undefined,
+      )
       loaded = await count()
       if (loaded === before) break
     }
@@ -257,8 +273,11 @@ async function chat(ctx: ScaleContext, n: number): Promise<ScaleFigure> {
         )
         return row ? Math.round(row.getBoundingClientRect().top - top) : null
       }, id)
-    const kept = async (before: { id: string; at: number } | null) =>
-      before && (await placeOf(before.id)) === before.at ? 'yes' : 'moved'
+    const kept = async (before: { id: string; at: number } | null) => {
+      const now = before && (await placeOf(before.id))
+      if (before && now === before.at) return 'yes'
+      return before && now !== null ? `moved ${now - before.at} px` : 'moved'
+    }
     await idle(p.page, 500)
     await p.page.locator(scroller).evaluate((el) => (el.scrollTop = 200))
     await idle(p.page, 300)
@@ -266,11 +285,15 @@ async function chat(ctx: ScaleContext, n: number): Promise<ScaleFigure> {
     await idle(p.page, 100)
     let atTop: { id: string; at: number } | null = null
     // Arriving at the top (from a little below it) asks for the older page.
-    const older = await measure(p, async () => {
-      await p.page.locator(scroller).evaluate((el) => (el.scrollTop = 0))
-      atTop = await topRow()
-      await p.page.waitForTimeout(1200)
-    })
+    const older = await measure(
+      p,
+      async () => {
+        await p.page.locator(scroller).evaluate((el) => (el.scrollTop = 0))
+        atTop = await topRow()
+        await p.page.waitForTimeout(1200)
+      },
+      `olderPage-${n}`,
+    )
     const keptOlder = await kept(atTop)
     const reading = await topRow()
     // A message while the rider reads older ones.
@@ -322,10 +345,14 @@ async function board(ctx: ScaleContext, n: number): Promise<ScaleFigure> {
     const loaded = () => held(p.page, BOARD, '.order-card')
     const r = await scrollToEnd(p, BOARD, n, loaded, '.order-board-scroll')
     await shot(p.page, `board-${n}`)
-    const leave = await measure(p, async () => {
-      await p.page.locator('[data-page="pages/index/index"] [role="tab"]').nth(1).click()
-      await idle(p.page, 800)
-    })
+    const leave = await measure(
+      p,
+      async () => {
+        await p.page.locator('[data-page="pages/index/index"] [role="tab"]').nth(1).click()
+        await idle(p.page, 800)
+      },
+      `boardTab-${n}`,
+    )
     return {
       scenario: 'board',
       n,

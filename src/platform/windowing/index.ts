@@ -70,6 +70,11 @@ export function useWindowedList(
   const scroller = shallowRef<HTMLElement | null>(null)
   // The rows start below whatever the scroller shows above the list (a header, a figures box).
   const margin = ref(0)
+  // Rows drawn together are measured together: every new height is read before any is told to the
+  // virtualiser, so the browser lays the list out once, not once per row (telling one row's height
+  // may move the scroll, and the next row's reading would lay everything out again).
+  const queued: Element[] = []
+  const heights = new Map<Element, number>()
 
   function place(): void {
     const list = box.value
@@ -91,7 +96,8 @@ export function useWindowedList(
       // below onto it and moved the virtualiser's scroll place off the screen's (row 0 went
       // undrawn over a blank band). Such a row keeps its estimate until it can be measured.
       measureElement: (el, entry, instance) => {
-        const size = measureElement(el, entry, instance)
+        const read = entry ? undefined : heights.get(el)
+        const size = read ?? measureElement(el, entry, instance)
         return size > 0 ? size : options.estimate
       },
     })),
@@ -103,6 +109,21 @@ export function useWindowedList(
   virtualizer.value.shouldAdjustScrollPositionOnItemSizeChange = (item) => {
     const s = scroller.value
     return !!s && s.scrollTop > 0 && item.end <= s.scrollTop
+  }
+
+  function measureQueued(): void {
+    if (!queued.length) return
+    const v = virtualizer.value
+    const nodes = queued.splice(0).filter((n) => n.isConnected)
+    // only rows not measured yet are read; the others answer from the virtualiser's cache
+    for (const n of nodes)
+      if (!v.itemSizeCache.has(options.keyOf(v.indexFromElement(n))))
+        heights.set(n, (n as HTMLElement).offsetHeight)
+    try {
+      for (const n of nodes) v.measureElement(n)
+    } finally {
+      heights.clear()
+    }
   }
 
   onMounted(() => {
@@ -130,6 +151,7 @@ export function useWindowedList(
   watch(
     () => options.count(),
     () => {
+      measureQueued()
       place()
       restore?.()
       restore = undefined
@@ -155,7 +177,9 @@ export function useWindowedList(
     windowed,
     measure(el) {
       const node = el && '$el' in el ? (el.$el as Element) : el
-      if (node instanceof Element) virtualizer.value.measureElement(node)
+      if (!(node instanceof Element)) return
+      if (!windowed.value) return virtualizer.value.measureElement(node)
+      if (queued.push(node) === 1) queueMicrotask(measureQueued)
     },
     scrollToIndex(index, align = 'start') {
       virtualizer.value.scrollToIndex(index, { align })
@@ -173,6 +197,7 @@ export function useWindowedList(
       const { key } = top
       const within = offset - top.start
       const put = () => {
+        measureQueued()
         const v = virtualizer.value
         let index = -1
         for (let i = 0, n = options.count(); i < n && index < 0; i++) if (options.keyOf(i) === key) index = i
