@@ -2,6 +2,7 @@ import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/vue-
 import {
   computed,
   nextTick,
+  onBeforeUnmount,
   onMounted,
   ref,
   shallowRef,
@@ -126,6 +127,20 @@ export function useWindowedList(
     }
   }
 
+  // Rows drawn by a tap or an answer are measured at the next frame, before it is painted: the
+  // layout that measuring needs is then the frame's own, not a second one inside the tap's task.
+  let frame = 0
+  function measureSoon(): void {
+    if (frame) return
+    frame = requestAnimationFrame(() => {
+      frame = 0
+      measureQueued()
+      place()
+    })
+  }
+
+  onBeforeUnmount(() => cancelAnimationFrame(frame))
+
   onMounted(() => {
     scroller.value = scrollerOf?.() ?? scrollingAncestor(box.value)
     place()
@@ -151,9 +166,11 @@ export function useWindowedList(
   watch(
     () => options.count(),
     () => {
+      // the place kept for the rider is put right away, on the rows' real heights
+      if (!restore) return measureSoon()
       measureQueued()
       place()
-      restore?.()
+      restore()
       restore = undefined
     },
     { flush: 'post' },
@@ -179,7 +196,8 @@ export function useWindowedList(
       const node = el && '$el' in el ? (el.$el as Element) : el
       if (!(node instanceof Element)) return
       if (!windowed.value) return virtualizer.value.measureElement(node)
-      if (queued.push(node) === 1) queueMicrotask(measureQueued)
+      queued.push(node)
+      measureSoon()
     },
     scrollToIndex(index, align = 'start') {
       virtualizer.value.scrollToIndex(index, { align })
