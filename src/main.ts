@@ -9,6 +9,7 @@ import { initPush, push } from './platform/push'
 import { initLifecycle, lifecycle } from './platform/lifecycle'
 import { initNavigator, openInitialPages, openingHash } from './platform/navigation'
 import { holdBelowFrame, paintBootShell, releaseBelowFrame, removeBootShell } from './platform/bootShell'
+import { whenQuiet } from './platform/quiet'
 import { nextTask } from './platform/task'
 import { isNative } from './platform/runtime'
 import { registerServiceWorker } from './platform/serviceWorker'
@@ -47,13 +48,15 @@ async function start(): Promise<void> {
     else onHide()
   })
   lifecycle.onBackButton(() => nav.backButton(() => lifecycle.exitApp()))
-  // The kit's toast, dialog and pop-up code, fetched ahead of first use once the first answers are in;
-  // the service worker's precache (every file of the app) too, so it never competes with them.
-  // Each in a task of its own: every chunk asked for adds its files to the document.
+  // The kit's toast and dialog code ahead of first use (the first answer off duty is a toast) and the
+  // service worker's precache (every file of the app) once the first answers are in, so they never
+  // compete with them; the pop-ups' code once the app is quiet, so it never stretches the start or
+  // holds up a tap. Each in a task of its own: every chunk asked for adds its files to the document.
   setTimeout(() => {
     void registerServiceWorker()
-    void nextTask().then(preloadFeedback).then(nextTask).then(preloadWidgets)
+    void nextTask().then(preloadFeedback)
   }, 2000)
+  void whenQuiet().then(preloadWidgets)
   // Network, sockets and the push stream wait for the first paint.
   requestAnimationFrame(() =>
     setTimeout(() => {

@@ -9,13 +9,16 @@ vi.mock('./leaflet', () => ({
 
 afterEach(() => vi.useRealTimers())
 
+// a main thread that reports no long tasks: quiet from the start
+vi.mock('../quiet', () => ({ whenQuiet: () => new Promise((resolve) => setTimeout(resolve, 5000)) }))
+
 describe('warmMap', () => {
-  it('loads the engine once, well after start-up, however often it is asked', async () => {
+  it('loads the engine once, when the app is quiet, however often it is asked', async () => {
     vi.useFakeTimers()
     const { warmMap } = await import('./warm')
     warmMap()
     warmMap()
-    await vi.advanceTimersByTimeAsync(2900)
+    await vi.advanceTimersByTimeAsync(4900)
     expect(loaded).toEqual({ script: 0, style: 0 })
     await vi.waitFor(async () => {
       await vi.advanceTimersByTimeAsync(500)

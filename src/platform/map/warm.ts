@@ -1,6 +1,5 @@
+import { whenQuiet } from '../quiet'
 import { loadLeafletScript, loadLeafletStyle } from './leaflet'
-
-const WARM_AFTER_MS = 3000
 
 let warmed = false
 
@@ -20,14 +19,12 @@ function idle(): Promise<void> {
 export function warmMap(): void {
   if (warmed) return
   warmed = true
-  // Well after start-up, so that it never competes with the first page's reads.
-  setTimeout(() => {
-    void idle()
-      .then(() => import('./index'))
-      .then(idle)
-      .then(loadLeafletScript)
-      .then(idle)
-      .then(loadLeafletStyle)
-      .catch(() => {})
-  }, WARM_AFTER_MS)
+  // Once the app is quiet, so that it never competes with the first page's reads and start.
+  void whenQuiet()
+    .then(() => import('./index'))
+    .then(idle)
+    .then(loadLeafletScript)
+    .then(idle)
+    .then(loadLeafletStyle)
+    .catch(() => {})
 }
