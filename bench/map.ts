@@ -274,8 +274,17 @@ async function pages(ctx: MapContext, n: number) {
     await p.page.locator('[data-page="pages/index/index"]').waitFor()
     // The board settles; the app loads the map engine meanwhile.
     const settle = await measure(p, () => p.page.waitForTimeout(2500))
+    // the engine is warmed once the app is quiet: until its code and stylesheet have come, and a second
     const warm = await traced(p, `warm-${n}`, () =>
-      measure(p, () => p.page.waitForTimeout(BOARD_SETTLE_MS - 2500)),
+      measure(p, async () => {
+        await p.page.waitForFunction(
+          () =>
+            performance.getEntriesByType('resource').filter((e) => /\/leaflet[-.]/.test(e.name)).length >= 2,
+          undefined,
+          { timeout: 40000, polling: 250 },
+        )
+        await p.page.waitForTimeout(1000)
+      }),
     )
     const base = await leftovers(p)
     const orders = await ordersOf(ctx)
@@ -323,8 +332,6 @@ async function cold(ctx: MapContext, n: number): Promise<Step> {
   }
 }
 
-const BOARD_SETTLE_MS = 6000
-
 export const MAP_TOUR_SIZES: [number, number] = [1, 20]
 
 export async function mapRuns(ctx: MapContext): Promise<void> {
@@ -334,7 +341,7 @@ export async function mapRuns(ctx: MapContext): Promise<void> {
     const r = await pages(ctx, n)
     runs[n] = r
     ctx.log(
-      `  with ${n} order(s) on the tour; the board's first 2.5 s: ${fmt(r.settle)}; the next ${BOARD_SETTLE_MS / 1000 - 2.5} s (engine warmed): ${fmt(r.warm)}; ${r.base.listeners} window/document listeners`,
+      `  with ${n} order(s) on the tour; the board's first 2.5 s: ${fmt(r.settle)}; until the engine was warmed: ${fmt(r.warm)}; ${r.base.listeners} window/document listeners`,
     )
     for (const [name, f] of Object.entries(r.out)) {
       ctx.log(`    ${name}, first open: ${fmt(f.first)}`)

@@ -9,7 +9,7 @@ import { initPush, push } from './platform/push'
 import { initLifecycle, lifecycle } from './platform/lifecycle'
 import { initNavigator, openInitialPages, openingHash } from './platform/navigation'
 import { holdBelowFrame, paintBootShell, releaseBelowFrame, removeBootShell } from './platform/bootShell'
-import { whenQuiet } from './platform/quiet'
+import { whenOnline, whenQuiet } from './platform/quiet'
 import { nextTask } from './platform/task'
 import { isNative } from './platform/runtime'
 import { registerServiceWorker } from './platform/serviceWorker'
@@ -54,9 +54,13 @@ async function start(): Promise<void> {
   // holds up a tap. Each in a task of its own: every chunk asked for adds its files to the document.
   setTimeout(() => {
     void registerServiceWorker()
-    void nextTask().then(preloadFeedback)
+    void nextTask()
+      .then(() => whenOnline())
+      .then(preloadFeedback)
   }, 2000)
-  void whenQuiet().then(preloadWidgets)
+  void whenQuiet()
+    .then(() => whenOnline())
+    .then(preloadWidgets)
   // Network, sockets and the push stream wait for the first paint.
   requestAnimationFrame(() =>
     setTimeout(() => {

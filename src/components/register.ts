@@ -16,9 +16,9 @@ const Popup = defineAsyncComponent(loaders.Popup)
 const PopupMessage = defineAsyncComponent(loaders.Notify)
 const PopupDialog = defineAsyncComponent(loaders.Dialog)
 
-/** Fetches the pop-up widgets ahead of their first use (after the first paint). */
+/** Fetches the pop-up widgets ahead of their first use; one that fails loads again at its first use. */
 export async function preloadWidgets(): Promise<void> {
-  await Promise.all(Object.values(loaders).map((load) => load()))
+  await Promise.all(Object.values(loaders).map((load) => load().catch(() => undefined)))
 }
 
 /** The six widgets every page may use without importing them. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { QUIET_CAP_MS, QUIET_MS, whenQuiet } from './quiet'
+import { QUIET_CAP_MS, QUIET_MS, whenOnline, whenQuiet } from './quiet'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -38,5 +38,25 @@ describe('whenQuiet', () => {
     ['a long task every 4 s, for ever', Array.from({ length: 20 }, (_, i) => (i + 1) * 4000), QUIET_CAP_MS],
   ])('%s: goes on after a quiet window or the cap', async (_name, ends, expected) => {
     expect(await resolvedAt(ends)).toBe(expected)
+  })
+})
+
+describe('whenOnline', () => {
+  it.each([
+    ['online', true, 0],
+    ['offline, until the network comes back', false, 1],
+  ])('%s: goes on then, and listens no more', async (_name, online, comesBack) => {
+    const listeners = new Set<() => void>()
+    let went = false
+    void whenOnline({
+      online: () => online,
+      onOnline: (f) => (listeners.add(f), () => void listeners.delete(f)),
+    }).then(() => (went = true))
+    await Promise.resolve()
+    expect(went).toBe(online)
+    for (let i = 0; i < comesBack; i++) for (const f of [...listeners]) f()
+    await Promise.resolve()
+    expect(went).toBe(true)
+    expect(listeners.size).toBe(0)
   })
 })

@@ -67,3 +67,31 @@ export function whenQuiet(deps: QuietDeps = browserDeps): Promise<void> {
     setTimeout(check, QUIET_MS)
   })
 }
+
+export interface OnlineDeps {
+  online(): boolean
+  /** Calls back once the browser is online again; answers the remover. */
+  onOnline(f: () => void): () => void
+}
+
+const browserOnline: OnlineDeps = {
+  online: () => navigator.onLine !== false,
+  onOnline(f) {
+    window.addEventListener('online', f)
+    return () => window.removeEventListener('online', f)
+  },
+}
+
+/**
+ * Resolves at once when the browser is online, else when it is online again: code fetched ahead of
+ * its use while offline would fail, and a module that failed to load stays failed in that page.
+ */
+export function whenOnline(deps: OnlineDeps = browserOnline): Promise<void> {
+  if (deps.online()) return Promise.resolve()
+  return new Promise((resolve) => {
+    const stop = deps.onOnline(() => {
+      stop()
+      resolve()
+    })
+  })
+}

@@ -10,7 +10,10 @@ vi.mock('./leaflet', () => ({
 afterEach(() => vi.useRealTimers())
 
 // a main thread that reports no long tasks: quiet from the start
-vi.mock('../quiet', () => ({ whenQuiet: () => new Promise((resolve) => setTimeout(resolve, 5000)) }))
+vi.mock('../quiet', () => ({
+  whenQuiet: () => new Promise((resolve) => setTimeout(resolve, 5000)),
+  whenOnline: () => Promise.resolve(),
+}))
 
 describe('warmMap', () => {
   it('loads the engine once, when the app is quiet, however often it is asked', async () => {

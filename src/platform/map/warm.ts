@@ -1,4 +1,4 @@
-import { whenQuiet } from '../quiet'
+import { whenOnline, whenQuiet } from '../quiet'
 import { loadLeafletScript, loadLeafletStyle } from './leaflet'
 
 let warmed = false
@@ -21,6 +21,7 @@ export function warmMap(): void {
   warmed = true
   // Once the app is quiet, so that it never competes with the first page's reads and start.
   void whenQuiet()
+    .then(() => whenOnline())
     .then(() => import('./index'))
     .then(idle)
     .then(loadLeafletScript)
