@@ -13,6 +13,14 @@ export interface QuietDeps {
   idle(): Promise<void>
 }
 
+/** An idle moment of the main thread, `timeout` ms at the latest (a task of its own where idle callbacks are missing). */
+export function idle(timeout: number): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout })
+    else setTimeout(resolve, 0)
+  })
+}
+
 const CALLS = new Set(['fetch', 'xmlhttprequest', 'beacon'])
 
 const browserDeps: QuietDeps = {
@@ -38,11 +46,7 @@ const browserDeps: QuietDeps = {
       files.disconnect()
     }
   },
-  idle: () =>
-    new Promise((resolve) => {
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 })
-      else setTimeout(resolve, 0)
-    }),
+  idle: () => idle(2000),
 }
 
 /**

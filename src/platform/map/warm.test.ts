@@ -13,6 +13,7 @@ afterEach(() => vi.useRealTimers())
 vi.mock('../quiet', () => ({
   whenQuiet: () => new Promise((resolve) => setTimeout(resolve, 5000)),
   whenOnline: () => Promise.resolve(),
+  idle: () => new Promise((resolve) => setTimeout(resolve, 0)),
 }))
 
 describe('warmMap', () => {

@@ -1,14 +1,9 @@
-import { whenOnline, whenQuiet } from '../quiet'
+import { idle, whenOnline, whenQuiet } from '../quiet'
 import { loadLeafletScript, loadLeafletStyle } from './leaflet'
 
 let warmed = false
 
-function idle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 5000 })
-    else setTimeout(resolve, 0)
-  })
-}
+const idleMoment = () => idle(5000)
 
 /**
  * Loads the map view and its engine while the app idles, so that the first map page opened pays
@@ -23,9 +18,9 @@ export function warmMap(): void {
   void whenQuiet()
     .then(() => whenOnline())
     .then(() => import('./index'))
-    .then(idle)
+    .then(idleMoment)
     .then(loadLeafletScript)
-    .then(idle)
+    .then(idleMoment)
     .then(loadLeafletStyle)
     .catch(() => {})
 }
