@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { QUIET_CAP_MS, QUIET_MS, whenOnline, whenQuiet } from './quiet'
 
-beforeEach(() => vi.useFakeTimers())
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.setSystemTime(new Date('2027-01-01T00:05:00+08:00'))
+})
 afterEach(() => vi.useRealTimers())
 
 /** A main thread whose long tasks end at the given times (ms after the start); null: none reported. */
