@@ -13,11 +13,12 @@ const updates = createUpdates({
     const next = (await navigator.serviceWorker.getRegistration())?.waiting
     // nothing waits: a page no worker controlled let the new one activate at once
     if (!next) return f()
+    const over = () => next.state === 'activated' || next.state === 'redundant'
     next.addEventListener('statechange', () => {
-      if (next.state === 'activated' || next.state === 'redundant') f()
+      if (over()) f()
     })
     // it may have got there before it was listened to
-    if (next.state === 'activated' || next.state === 'redundant') f()
+    if (over()) f()
   },
   reload: () => window.location.reload(),
 })
