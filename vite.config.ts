@@ -7,6 +7,7 @@ import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { rpxToVw } from './scripts/rpx.ts'
 import { apiUrlOf, settingsFrom } from './src/config/settings.ts'
+import { firstReadUrl } from './src/pages/index/firstRead.ts'
 
 // Sizes are written in rpx (750 per window width); the browser gets vw.
 const rpxPostcss = {
@@ -61,15 +62,19 @@ function iconFontFile(): Plugin {
 }
 
 // The browser opens its connection to the backend while the script loads, not after it has run:
-// index.html's start-up script preconnects to this origin (browsers only; a phone's HTTP is native).
+// index.html's start-up script preconnects to this origin and sends the board's first list read
+// (browsers only; a phone's HTTP is native).
 function apiOrigin(): Plugin {
-  let origin = ''
+  let base = ''
   return {
     name: 'api-origin',
     configResolved(config) {
-      origin = new URL(apiUrlOf(settingsFrom(config.env))).origin
+      base = apiUrlOf(settingsFrom(config.env))
     },
-    transformIndexHtml: (html) => html.replace('__API_ORIGIN__', origin),
+    transformIndexHtml: (html) =>
+      html
+        .replace('__API_ORIGIN__', new URL(base).origin)
+        .replace('__FIRST_READ_URL__', () => firstReadUrl(base)),
   }
 }
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { closeBrowser, openApp, phone, seedStorage, shot, sim, simUrl } from './support/browser'
-import { calls, demoTokens, eventually } from './support/rider'
+import { calls, demoTokens, eventually, signedInPhone } from './support/rider'
 
 // The static frame of index.html and the board's own, element for element.
 const FRAME = [
@@ -78,6 +78,53 @@ describe('launch', () => {
       await context.close()
     },
   )
+
+  it.each([
+    ['the board, signed in', '', { status: 1 }, true, true],
+    ['the board, signed out', '', { status: 1 }, false, false],
+    ['the board, a rider not yet admitted', '', { status: -1 }, true, false],
+    ['a page by its address', '/pages/message/message', { status: 1 }, true, false],
+  ])(
+    'before any script runs, %s: the first list read is on its way only where the board reads one',
+    async (_, address, riderInfo, signedIn, sent) => {
+      const { context, page } = await phone()
+      await seedStorage(page, {
+        ...(signedIn ? { accessToken: 'tok-e2e' } : {}),
+        storage: JSON.stringify({ rider: { riderInfo } }),
+      })
+      const reads: string[] = []
+      page.on('request', (r) => {
+        if (r.url().includes('/order/pending/list')) reads.push(`${r.method()} ${r.url()}`)
+      })
+      await page.route('**/src/main.ts', (r) => r.abort())
+      await openApp(page, address)
+      await page.waitForTimeout(300)
+      const left = await page.evaluate(() => {
+        const read = (window as { __firstRead?: { url: string } }).__firstRead
+        return read ? read.url : null
+      })
+      const url = `${simUrl()}/order/pending/list?pageNum=1&pageSize=10&deliveryStatus=0`
+      expect(left).toBe(sent ? url : null)
+      expect(reads).toEqual(sent ? [`GET ${url}`] : [])
+      await context.close()
+    },
+  )
+
+  it('a signed-in cold start reads the first list once: the app takes the early answer', async () => {
+    const { context, page, errors } = await signedInPhone()
+    const reads: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/order/pending/list')) reads.push(r.url())
+    })
+    await openApp(page)
+    await page.locator('[data-page="pages/index/index"] [data-empty-type], .order-card').first().waitFor()
+    await page.locator('#boot-shell').waitFor({ state: 'detached' })
+    expect(reads).toHaveLength(1)
+    expect(await calls('GET', '/order/pending/list')).toHaveLength(1)
+    expect(await page.evaluate(() => '__firstRead' in window)).toBe(false)
+    expect(errors).toEqual([])
+    await context.close()
+  })
 
   it('reports the push client id with a stored token', async () => {
     const { token } = await demoTokens()

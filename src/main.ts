@@ -10,6 +10,7 @@ import { initLifecycle, lifecycle } from './platform/lifecycle'
 import { initNavigator, openInitialPages, openingHash } from './platform/navigation'
 import { holdBelowFrame, paintBootShell, releaseBelowFrame, removeBootShell } from './platform/bootShell'
 import { whenOnline, whenQuiet } from './platform/quiet'
+import { forgetFirstRead } from './platform/http'
 import { nextTask } from './platform/task'
 import { isNative } from './platform/runtime'
 import { registerServiceWorker } from './platform/serviceWorker'
@@ -34,6 +35,8 @@ async function start(): Promise<void> {
   holdBelowFrame()
   try {
     await openInitialPages(FIRST_PAGE, openingHash())
+    // The board has asked its first list by now; index.html's early read is for that one only.
+    forgetFirstRead()
     // The page is rendered: it paints in the static frame's place in the same frame as the frame goes.
     await nextTick()
     removeBootShell()

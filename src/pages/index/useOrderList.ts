@@ -11,13 +11,14 @@ import { actionQueue } from '@/utils/actionQueue'
 import { log } from '@/lib/log'
 import { isHttpError, narrowPage, type ReceivedPage } from '@/types/envelope'
 import { narrowOrderPage } from '@/types/order'
+import { listQuery, PAGE_SIZE } from './firstRead'
 
 const SOURCE = 'pages/index/useOrderList'
 
 /** 0 "待抢单", 1 "待取货", 2 "待送达"; also the `deliveryStatus` each tab asks for. */
 export type BoardTab = 0 | 1 | 2
 
-export const PAGE_SIZE = 10
+export { PAGE_SIZE } from './firstRead'
 const LIST_TOAST_MS = 2000
 /** How the HTTP client reports the backend's off-duty refusal of a list. */
 export const OFF_DUTY_FAILURE = '【request】请先上线'
@@ -97,11 +98,10 @@ export function useOrderList(options: OrderListOptions) {
       let page: ReceivedPage<OrderRecord>
       try {
         // Silent: the board tells the rider itself, and only while it is on screen.
-        const env = await $http.get(
-          pathOf(current),
-          { pageNum, pageSize, deliveryStatus: current },
-          { silent: true, narrow: narrowOrders },
-        )
+        const env = await $http.get(pathOf(current), listQuery(current, pageNum, pageSize), {
+          silent: true,
+          narrow: narrowOrders,
+        })
         page = env.data
       } catch (e) {
         // An answer without a list of records: the backend may have dropped the rider off duty.
