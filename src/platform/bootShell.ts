@@ -25,8 +25,9 @@ export function paintBootShell(): Promise<void> {
 }
 
 /**
- * False while start-up renders the first page's frame: what lies below the frame (a list, its
- * pull-to-refresh) renders in the task after it, so neither task is long on a slow phone.
+ * False while start-up renders the first page's frame: the page's hooks run in the task after the
+ * frame's (the navigator waits for it), and what lies below the frame (a list, its pull-to-refresh)
+ * renders a task later still, so none of these tasks is long on a slow phone.
  */
 export const belowFrame = ref(true)
 export const holdBelowFrame = (): void => void (belowFrame.value = false)

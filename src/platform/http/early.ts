@@ -1,3 +1,4 @@
+import { nextTask } from '../task'
 import type { HttpOutcome, HttpRequest } from './types'
 
 /**
@@ -51,7 +52,10 @@ export function answerFromFirstRead(
       done = true
       clearTimeout(timer)
       const valid = a && typeof a.status === 'number' && typeof a.text === 'string'
-      resolve(valid ? { ok: true, status: a.status, text: a.text } : send(req))
+      if (!valid) return resolve(send(req))
+      // An answer already in is handled in a task of its own, as one from the network would be,
+      // not inside the task of the page that asked.
+      void nextTask().then(() => resolve({ ok: true, status: a.status, text: a.text }))
     }
     read.answer.then(settle, () => settle(null))
   })

@@ -7,6 +7,7 @@ import { onHide, onLoad, onReady, onShow, onUnload } from './hooks'
 import { parseUrl, pageUrl } from './url'
 import { initNavigator, openInitialPages } from './index'
 import type { PageDefinition } from './types'
+import { holdBelowFrame, releaseBelowFrame } from '../bootShell'
 
 function recordingPage(name: string, events: string[]) {
   return defineComponent({
@@ -122,6 +123,28 @@ describe('page stack', () => {
     nav.historyWentTo(0)
     await nav.navigateBack().catch(() => undefined)
     expect(events).toEqual(['b:hide', 'b:unload', 'a:show'])
+  })
+})
+
+describe('the first frame at start-up', () => {
+  it('while held, a page opened renders first and runs its hooks in the task after', async () => {
+    const { nav, events, wrapper } = setup()
+    holdBelowFrame()
+    try {
+      const opened = nav.reLaunch('/pages/a/a')
+      // microtasks only: whatever runs here runs within the task that opened the page
+      for (let i = 0; i < 20 && !wrapper.find('.p-a').exists(); i++) await Promise.resolve()
+      for (let i = 0; i < 20; i++) await Promise.resolve()
+      expect(wrapper.find('.p-a').exists()).toBe(true)
+      expect(events).toEqual([])
+      await opened
+      expect(events).toEqual(['a:load:{}', 'a:show', 'a:ready'])
+    } finally {
+      releaseBelowFrame()
+    }
+    // once released, hooks follow the render at once again
+    await nav.navigateTo('/pages/b/b')
+    expect(events.slice(3)).toEqual(['a:hide', 'b:load:{}', 'b:show', 'b:ready'])
   })
 })
 

@@ -3,6 +3,8 @@ import { errorText } from '@/lib/errorText'
 import { log } from '@/lib/log'
 import type { OpenerEvents, PageDefinition, PageEntry, PageHooks } from './types'
 import { addressOf, parseUrl } from './url'
+import { belowFrame } from '../bootShell'
+import { nextTask } from '../task'
 
 /** Keeps the browser's address and back control in step with the stack. */
 export interface HistoryBinding {
@@ -120,6 +122,9 @@ export function createNavigator(
     stack.push(e)
     // The page's setup registers its hooks while it renders.
     await nextTick()
+    // While start-up holds what lies below the first frame, the page's hooks (its first reads and
+    // timers) run in the task after the frame's, so neither task is long on a slow phone.
+    if (!belowFrame.value) await nextTask()
     run(e.route, e.hooks.load, e.query)
     show(e)
     run(e.route, e.hooks.ready)
