@@ -44,7 +44,8 @@ if (process.env.BENCH_REUSE && existsSync(`${out.app}/index.html`) && existsSync
   await build({
     configFile: here('../vite.config.ts'),
     logLevel: 'warn',
-    build: { outDir: out.app, emptyOutDir: true },
+    // BENCH_PROFILE: source maps beside the files (none named in them, so the app loads as ever)
+    build: { outDir: out.app, emptyOutDir: true, sourcemap: process.env.BENCH_PROFILE ? 'hidden' : false },
   })
   await build({ configFile: here('./blank/vite.config.ts'), build: { outDir: out.blank, emptyOutDir: true } })
 }
