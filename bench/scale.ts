@@ -231,22 +231,26 @@ const stamp = (i: number, total: number) => {
 async function chat(ctx: ScaleContext, n: number): Promise<ScaleFigure> {
   const p = await open(ctx.browser, ctx.storage)
   try {
-    // Newest first as the backend pages it; page 1 holds all but the oldest 20, page 2 those.
-    await p.page.route(
-      `${ctx.apiOrigin}/message/byId?**`,
-      listStandIn(
-        n,
-        (t, i) => ({
-          ...t,
-          messageId: 900000 + (n - 1 - i),
-          msgType: 0,
-          status: 1,
-          msgContent: `第${n - i}条 ` + '路上注意安全，'.repeat(1 + ((n - i) % 4)),
-          createTime: stamp(n - 1 - i, n),
-        }),
-        (pageNum) => (pageNum === 1 ? [0, n - 20] : pageNum === 2 ? [n - 20, n] : [n, n]),
-      ),
+    // Newest first as the backend pages it; page 1 holds all but the oldest 20, page 2 those. The
+    // older page is answered once the bench has seen which message the rider reads.
+    let answerOlder = () => {}
+    const olderAsked = new Promise<void>((r) => (answerOlder = r))
+    const pages = listStandIn(
+      n,
+      (t, i) => ({
+        ...t,
+        messageId: 900000 + (n - 1 - i),
+        msgType: 0,
+        status: 1,
+        msgContent: `第${n - i}条 ` + '路上注意安全，'.repeat(1 + ((n - i) % 4)),
+        createTime: stamp(n - 1 - i, n),
+      }),
+      (pageNum) => (pageNum === 1 ? [0, n - 20] : pageNum === 2 ? [n - 20, n] : [n, n]),
     )
+    await p.page.route(`${ctx.apiOrigin}/message/byId?**`, async (route) => {
+      if (new URL(route.request().url()).searchParams.get('pageNum') === '2') await olderAsked
+      return pages(route)
+    })
     const rows = () => held(p.page, CHAT, '.chat-row')
     const opened = await measure(p, async () => {
       await p.page.goto(`${ctx.appUrl}#/${CHAT}?customerId=${CUSTOMER}&userName=bench`)
@@ -290,6 +294,7 @@ async function chat(ctx: ScaleContext, n: number): Promise<ScaleFigure> {
       async () => {
         await p.page.locator(scroller).evaluate((el) => (el.scrollTop = 0))
         atTop = await topRow()
+        answerOlder()
         await p.page.waitForTimeout(1200)
       },
       `olderPage-${n}`,
@@ -462,8 +467,15 @@ async function dispatch(ctx: ScaleContext, n: number): Promise<ScaleFigure> {
     }
     for (let i = 0; i < n; i++) await simPost(ctx, 'dispatch', {})
     await host.getByText(`你有${n}个派单`).waitFor()
-    // start-up's deferred work (the kit's code, the service worker) is over before the seconds counted
+    // start-up's deferred work (the kit's code, the service worker, and once the app is quiet the
+    // pop-ups' code and the map engine) is over before the seconds counted
     await idle(p.page, 3000)
+    await p.page.waitForFunction(
+      () => performance.getEntriesByType('resource').filter((e) => /\/leaflet[-.]/.test(e.name)).length >= 2,
+      undefined,
+      { timeout: 40000, polling: 250 },
+    )
+    await idle(p.page, 1000)
     const seconds = 5
     const wait = () => measure(p, () => p.page.waitForTimeout(seconds * 1000))
     let s: Step | undefined
