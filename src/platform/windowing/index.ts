@@ -176,11 +176,36 @@ export function useWindowedList(
     { flush: 'post' },
   )
 
+  /** The row kept in place by `keepPlace` until rows have come in front of it. */
+  let kept: { key: string | number; index: number; within: number; count: number } | undefined
+
+  /** Where the row of `key` is now; `guess` first (rows put in front move it by their number). */
+  function indexOfKey(key: string | number, guess: number): number {
+    const n = options.count()
+    if (guess >= 0 && guess < n && options.keyOf(guess) === key) return guess
+    for (let i = 0; i < n; i++) if (options.keyOf(i) === key) return i
+    return -1
+  }
+
+  // Rows put in front are drawn at the kept row's new place in the first go: drawn where the scroll
+  // stood, the new rows at the top would be drawn and laid out only to be scrolled away.
+  function drawAtKeptRow(v: Virtualizer<HTMLElement, Element>, n: number): void {
+    const k = kept
+    if (!k || n === k.count || v.options.count !== n) return
+    kept = undefined
+    const index = indexOfKey(k.key, k.index + (n - k.count))
+    if (index < 0) return
+    v.getVirtualItems()
+    const row = v.measurementsCache[index]
+    if (row) v.scrollOffset = row.start + k.within
+  }
+
   const rows = computed<WindowRow[]>(() => {
     const v = virtualizer.value
     const n = options.count()
     if (!windowed.value)
       return Array.from({ length: n }, (_, i) => ({ index: i, key: options.keyOf(i), start: 0 }))
+    drawAtKeptRow(v, n)
     return v
       .getVirtualItems()
       .map((r) => ({ index: r.index, key: r.key as string | number, start: r.start - margin.value }))
@@ -214,11 +239,12 @@ export function useWindowedList(
       if (!top) return
       const { key } = top
       const within = offset - top.start
+      const count = options.count()
+      kept = { key: key as string | number, index: top.index, within, count }
       const put = () => {
         measureQueued()
         const v = virtualizer.value
-        let index = -1
-        for (let i = 0, n = options.count(); i < n && index < 0; i++) if (options.keyOf(i) === key) index = i
+        const index = indexOfKey(key as string | number, top.index + (options.count() - count))
         // the row's start as the virtualiser lays the rows out now, measured or estimated
         v.getVirtualItems()
         const row = v.measurementsCache[index]
