@@ -141,6 +141,45 @@ describe('customer messaging', () => {
     await context.close()
   })
 
+  it('keeps the message the rider reads in place when older history lands above it', async () => {
+    // two pages of history and more: the older page lands once the rider reaches the top
+    for (let i = 1; i <= 44; i++)
+      await sim('chat/send', {
+        customerId: CUSTOMERS.wang.id,
+        text: `第${i}条 ` + '路上注意安全，'.repeat(i % 4),
+      })
+    const { context, page } = await onTheList()
+    const chat = await openConversation(page, CUSTOMERS.wang)
+    await bubbles(page, 'theirs').filter({ hasText: '第44条' }).waitFor()
+    const scroller = chat.locator('[data-test="conversation"]')
+    const loaded = () => chat.locator('[data-rows]').getAttribute('data-rows').then(Number)
+    const before = await loaded()
+    await scroller.evaluate((el) => (el.scrollTop = 200))
+    await page.waitForTimeout(200)
+    // at the top, and in the same task (before any answer can land) the message at the top and its place
+    const read = await scroller.evaluate((el) => {
+      el.scrollTop = 0
+      const top = el.getBoundingClientRect().top
+      const first = [...el.querySelectorAll('[data-test="text"]')]
+        .map((t) => ({ text: t.textContent!.trim(), at: t.getBoundingClientRect().top - top }))
+        .filter((t) => t.at >= 0)
+        .sort((a, b) => a.at - b.at)[0]!
+      return first
+    })
+    await eventually(async () => (await loaded()) > before)
+    // a few frames on: the new rows are measured and the rows drawn at the new place too
+    await page.waitForTimeout(500)
+    const now = await scroller.evaluate((el, text) => {
+      const t = [...el.querySelectorAll('[data-test="text"]')].find((b) => b.textContent!.trim() === text)
+      return t ? t.getBoundingClientRect().top - el.getBoundingClientRect().top : null
+    }, read.text)
+    expect(now).not.toBeNull()
+    expect(Math.abs(now! - read.at)).toBeLessThan(1)
+    await expect(scroller.evaluate((el) => el.scrollTop)).resolves.toBeGreaterThan(0)
+    await shot(page, 'chat-8-older-page')
+    await context.close()
+  })
+
   it('reloads the list when a customer message comes while the rider is on it', async () => {
     const { context, page } = await onTheList()
     await pushStreamOpen()
