@@ -8,7 +8,7 @@ import { PHONE, seed } from './browser'
 // few and many orders, beside the blank page in the same run. CPU throttled 4×. Tiles come from
 // the bench's own stand-in (one plain picture for every address); nothing leaves the machine.
 // BENCH_MAP_PROFILE=1 keeps a CPU profile of each open in bench/.out; BENCH_MAP_TRACE=1 prints
-// what the longest task of the engine's warm-up held.
+// what the longest task of the engine's warm-up held, BENCH_MAP_TRACE=all that of every open too.
 
 export interface MapContext {
   browser: Browser
@@ -158,10 +158,39 @@ function tourStandIn(n: number) {
   }
 }
 
-/** Goes to a map page inside the running app and waits until its markers are drawn and two frames passed. */
-/** BENCH_MAP_TRACE=1: the longest task of the step and what it held, from a timeline trace. */
-async function traced<T>(p: Probe, tag: string, run: () => Promise<T>): Promise<T> {
-  if (!process.env.BENCH_MAP_TRACE) return run()
+interface ProfileNode {
+  id: number
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }
+  children?: number[]
+}
+
+/** JavaScript by function (self time, ms) between two trace times, from a CPU profile taken alongside. */
+function jsIn(
+  profile: { nodes: ProfileNode[]; startTime: number; samples: number[]; timeDeltas: number[] },
+  from: number,
+  to: number,
+) {
+  const node = new Map(profile.nodes.map((n) => [n.id, n]))
+  const by = new Map<string, number>()
+  let t = profile.startTime
+  profile.samples.forEach((id, i) => {
+    t += profile.timeDeltas[i] ?? 0
+    if (t < from || t > to) return
+    const f = node.get(id)!.callFrame
+    if (f.functionName === '(idle)') return
+    const key = `${f.functionName || '(anonymous)'}@${f.url.replace(/^.*\//, '')}:${f.lineNumber + 1}`
+    by.set(key, (by.get(key) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000)
+  })
+  return [...by].sort((a, b) => b[1] - a[1]).slice(0, 10)
+}
+
+/**
+ * BENCH_MAP_TRACE=1: the longest tasks of the engine's warm-up and what they held, from a timeline
+ * trace and a CPU profile taken together (`all`: every open too); the trace is kept in bench/.out.
+ */
+async function traced<T>(p: Probe, tag: string, run: () => Promise<T>, opens = false): Promise<T> {
+  const mode = process.env.BENCH_MAP_TRACE
+  if (!mode || (opens && mode !== 'all')) return run()
   const events: { name: string; ph: string; ts: number; dur?: number; tid: number; args?: unknown }[] = []
   p.cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as typeof events)))
   await p.cdp.send('Tracing.start', {
@@ -169,10 +198,18 @@ async function traced<T>(p: Probe, tag: string, run: () => Promise<T>): Promise<
       'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,v8,blink,disabled-by-default-v8.compile',
     transferMode: 'ReportEvents',
   })
+  await p.cdp.send('Profiler.enable')
+  await p.cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+  await p.cdp.send('Profiler.start')
   const result = await run()
+  const { profile } = await p.cdp.send('Profiler.stop')
   const done = new Promise((r) => p.cdp.once('Tracing.tracingComplete', r))
   await p.cdp.send('Tracing.end')
   await done
+  writeFileSync(
+    new URL(`./.out/map-${tag}.trace.json`, import.meta.url),
+    JSON.stringify({ traceEvents: events }),
+  )
   const tasks = events.filter((e) => /RunTask$/.test(e.name) && e.ph === 'X' && (e.dur ?? 0) > 40000)
   for (const t of tasks.sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0)).slice(0, 2)) {
     const inside = events.filter(
@@ -184,11 +221,8 @@ async function traced<T>(p: Probe, tag: string, run: () => Promise<T>): Promise<
     console.log(
       `    [trace ${tag}] task ${((t.dur ?? 0) / 1000).toFixed(0)} ms: ${top.map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}`,
     )
-    const urls = inside
-      .filter((e) => /url|fileName/.test(JSON.stringify(e.args ?? {})) && !/ParseHTML/.test(e.name))
-      .map((e) => `${e.name}:${JSON.stringify(e.args).slice(0, 160)}`)
-      .slice(0, 6)
-    console.log(`      ${urls.join('\n      ')}`)
+    const js = jsIn(profile as never, t.ts, t.ts + (t.dur ?? 0))
+    console.log(`      JS: ${js.map(([k, v]) => `${k} ${v.toFixed(1)}`).join(', ')}`)
   }
   return result
 }
@@ -205,7 +239,26 @@ async function profiled<T>(p: Probe, tag: string, run: () => Promise<T>): Promis
   return result
 }
 
+/**
+ * Playwright compiles its own helper script in the page the first time the bench waits for a
+ * condition (50–100 ms at 4×); done here, outside every measured step, so that no step counts it.
+ */
+async function primePlaywright(p: Probe): Promise<void> {
+  await p.page.waitForFunction(() => true, undefined, { polling: 'raf' })
+}
+
+/** Goes to a map page inside the running app and waits until its markers are drawn and two frames passed. */
 async function openMap(p: Probe, url: string, route: string, markers: number, tag: string): Promise<Step> {
+  return traced(p, tag, () => openMapOnce(p, url, route, markers, tag), true)
+}
+
+async function openMapOnce(
+  p: Probe,
+  url: string,
+  route: string,
+  markers: number,
+  tag: string,
+): Promise<Step> {
   return profiled(p, tag, () =>
     measure(p, async () => {
       await p.page.evaluate((u) => (window.location.hash = u), url)
@@ -272,6 +325,7 @@ async function pages(ctx: MapContext, n: number) {
     await p.page.route(`${ctx.apiOrigin}/order/map/list**`, tourStandIn(n))
     await p.page.goto(ctx.appUrl)
     await p.page.locator('[data-page="pages/index/index"]').waitFor()
+    await primePlaywright(p)
     // The board settles; the app loads the map engine meanwhile.
     const settle = await measure(p, () => p.page.waitForTimeout(2500))
     // the engine is warmed once the app is quiet: until its code and stylesheet have come, and a second
@@ -325,6 +379,7 @@ async function cold(ctx: MapContext, n: number): Promise<Step> {
     await p.page.route(`${ctx.apiOrigin}/order/map/list**`, tourStandIn(n))
     await p.page.goto(ctx.appUrl)
     await p.page.locator('[data-page="pages/index/index"]').waitFor()
+    await primePlaywright(p)
     await p.page.waitForTimeout(1000)
     return await openMap(p, `#/${TOUR}`, TOUR, 1 + 2 * n, `routePlanning-${n}-cold`)
   } finally {
