@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
+import { leafletQuietLoad } from './scripts/leafletLoad.ts'
 import { rpxToVw } from './scripts/rpx.ts'
 import { apiUrlOf, settingsFrom } from './src/config/settings.ts'
 import { firstReadUrl } from './src/pages/index/firstRead.ts'
@@ -146,6 +147,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     pwa,
     iconFontFile(),
+    leafletQuietLoad(),
     apiOrigin(),
     inlineEntryCss(),
     gzipReport(),
