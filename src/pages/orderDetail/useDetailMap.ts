@@ -1,5 +1,6 @@
-import { nextTick, ref, shallowRef } from 'vue'
+import { ref, shallowRef } from 'vue'
 import type { MapMarker, MapPadding, MapPoint, MapView } from '@/platform/map'
+import { afterFrame } from '@/platform/map/frames'
 import { line, type RoutePolyline } from '@/static/js/routeMap'
 import { hasPath } from '@/static/js/orderMap'
 import { useOrderStore } from '@/store'
@@ -102,8 +103,9 @@ export function useDetailMap(isCurrent: (seq: number) => boolean) {
     if (c) center.value = { latitude: c.lat, longitude: c.lon }
     scale.value = calculateZoomLevel(points)
     // Then fit the view with room around the points: pins stand above their point and carry callouts.
+    // The room is measured once the frame with the order has been laid out.
     const fit = points.map(([latitude, longitude]) => ({ latitude, longitude }))
-    void nextTick(() => mapView.value?.includePoints(fit, fitRoom()))
+    void afterFrame().then(() => mapView.value?.includePoints(fit, fitRoom()))
 
     // The rider's position as it is now; unknown places get no route.
     const rider = places.rider && formatServiceCoord(places.rider)
