@@ -2,6 +2,7 @@ import { computed, ref } from 'vue'
 import { errorText } from '@/lib/errorText'
 import { feedback } from '@/platform/feedback'
 import { onHide, usePage } from '@/platform/navigation'
+import { nextTask } from '@/platform/task'
 import { useOrderStore, useRiderStore } from '@/store'
 import { narrowOrder, type OrderRecord } from '@/types/order'
 import { api } from '@/utils/api'
@@ -87,6 +88,18 @@ export function useOrderList(options: OrderListOptions) {
       listToastUntil = 0
       feedback.hideToast()
     })
+
+  // The list is drawn first and the toast follows a task later: the kit's toast code may still have
+  // to be asked for, which is work of its own on a slow phone (the first answer off duty is one).
+  let listToastSeq = 0
+  function showListToast(title: string): void {
+    const mine = ++listToastSeq
+    listToastUntil = Date.now() + LIST_TOAST_MS
+    void nextTask().then(() => {
+      if (mine === listToastSeq && listToastUntil !== 0)
+        feedback.showToast({ title, icon: 'none', duration: LIST_TOAST_MS })
+    })
+  }
 
   const pathOf = (t: BoardTab) => (t === 0 ? api.$orderPendingList : api.$orderAcceptList)
 
@@ -182,10 +195,7 @@ export function useOrderList(options: OrderListOptions) {
       } else {
         log.warn(SOURCE, 'order list failed', pathOf(current), errMsg)
         const text = errMsg.replace(/^【request】/, '')
-        if (text && (boardPage?.active.value ?? true)) {
-          feedback.showToast({ title: text, icon: 'none', duration: LIST_TOAST_MS })
-          listToastUntil = Date.now() + LIST_TOAST_MS
-        }
+        if (text && (boardPage?.active.value ?? true)) showListToast(text)
       }
     }
   }
