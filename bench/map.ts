@@ -186,7 +186,7 @@ function jsIn(
 
 /**
  * BENCH_MAP_TRACE=1: the longest tasks of the engine's warm-up and what they held, from a timeline
- * trace and a CPU profile taken together (`all`: every open too); the trace is kept in bench/.out.
+ * trace and a CPU profile taken together (`all`: every open too); both are kept in bench/.out.
  */
 async function traced<T>(p: Probe, tag: string, run: () => Promise<T>, opens = false): Promise<T> {
   const mode = process.env.BENCH_MAP_TRACE
@@ -210,6 +210,7 @@ async function traced<T>(p: Probe, tag: string, run: () => Promise<T>, opens = f
     new URL(`./.out/map-${tag}.trace.json`, import.meta.url),
     JSON.stringify({ traceEvents: events }),
   )
+  writeFileSync(new URL(`./.out/map-${tag}.trace.cpuprofile`, import.meta.url), JSON.stringify(profile))
   const tasks = events.filter((e) => /RunTask$/.test(e.name) && e.ph === 'X' && (e.dur ?? 0) > 40000)
   for (const t of tasks.sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0)).slice(0, 2)) {
     const inside = events.filter(
