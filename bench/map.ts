@@ -248,21 +248,35 @@ async function primePlaywright(p: Probe): Promise<void> {
   await p.page.waitForFunction(() => true, undefined, { polling: 'raf' })
 }
 
+/**
+ * How a map page is reached as the rider reaches it: from the page `origin` opens (not measured),
+ * a tap on `tap` in it. Typing the address instead would restart the page stack under the page.
+ */
+interface Way {
+  origin: (p: Probe) => Promise<void>
+  tap: string
+  /** what answers the page's first read of an address instead of the backend */
+  standIn?: [string, (route: import('playwright-core').Route) => Promise<void>]
+}
+
 /** Goes to a map page inside the running app and waits until its markers are drawn and two frames passed. */
-async function openMap(p: Probe, url: string, route: string, markers: number, tag: string): Promise<Step> {
-  return traced(p, tag, () => openMapOnce(p, url, route, markers, tag), true)
+async function openMap(p: Probe, way: Way, route: string, markers: number, tag: string): Promise<Step> {
+  await p.page.locator(way.tap).first().waitFor()
+  if (way.standIn) await p.page.route(...way.standIn, { times: 1 })
+  return traced(p, tag, () => openMapOnce(p, way.tap, route, markers, tag), true)
 }
 
 async function openMapOnce(
   p: Probe,
-  url: string,
+  tap: string,
   route: string,
   markers: number,
   tag: string,
 ): Promise<Step> {
   return profiled(p, tag, () =>
     measure(p, async () => {
-      await p.page.evaluate((u) => (window.location.hash = u), url)
+      // the element's own click: the app's handler, without a pointer's hit tests
+      await p.page.evaluate((sel) => (document.querySelector(sel) as HTMLElement).click(), tap)
       const host = p.page.locator(`[data-page="${route}"]`)
       await host.locator('.leaflet-container').waitFor()
       await p.page
@@ -284,6 +298,40 @@ async function openMapOnce(
   )
 }
 
+const BOARD = 'pages/index/index'
+const HELP = 'pages/userCenter/help/help'
+
+/** Back to the task board, one page at a time as the back control goes. */
+async function toBoard(p: Probe): Promise<void> {
+  for (;;) {
+    const top = await p.page.evaluate(() => {
+      const hosts = [...document.querySelectorAll<HTMLElement>('[data-page]')]
+      return hosts[hosts.length - 1]?.dataset.page
+    })
+    if (top === BOARD) break
+    await p.page.evaluate(() => window.history.back())
+    await p.page.locator(`[data-page="${top}"]`).waitFor({ state: 'detached' })
+  }
+  await p.page.waitForTimeout(400)
+}
+
+/** A card of the board's. */
+const cardOf = (order: string) =>
+  `[data-page="${BOARD}"] .order-card[data-order="${order}"] .order-card-places`
+
+/** The board on its tab `tab` (1 to take, 2 on the way) with `order`'s card drawn. */
+const boardTab = (tab: 1 | 2, order: string) => async (p: Probe) => {
+  await toBoard(p)
+  await p.page.locator(`[data-page="${BOARD}"] [role="tab"]`).nth(tab).click()
+  await p.page
+    .locator(cardOf(order))
+    .waitFor({ timeout: 8000 })
+    .catch(async (e) => {
+      await p.page.screenshot({ path: new URL(`./.out/map-failed.png`, import.meta.url).pathname })
+      throw e
+    })
+  await p.page.waitForTimeout(600)
+}
 async function leave(p: Probe, route: string): Promise<Step> {
   return measure(p, async () => {
     await p.page.evaluate(() => window.history.back())
@@ -323,7 +371,6 @@ async function blank(ctx: MapContext): Promise<Step> {
 async function pages(ctx: MapContext, n: number) {
   const p = await open(ctx, ctx.storage)
   try {
-    await p.page.route(`${ctx.apiOrigin}/order/map/list**`, tourStandIn(n))
     await p.page.goto(ctx.appUrl)
     await p.page.locator('[data-page="pages/index/index"]').waitFor()
     await primePlaywright(p)
@@ -344,27 +391,65 @@ async function pages(ctx: MapContext, n: number) {
     const base = await leftovers(p)
     const orders = await ordersOf(ctx)
     const onTheWay = orders.find((o) => o.deliveryStatus === 2)?.orderNum
-    const toTake = orders.find((o) => o.deliveryStatus === 4 || o.deliveryStatus === 1)?.orderNum ?? onTheWay
-    if (!onTheWay || !toTake) throw new Error('the rider has no order on its way')
-    const list: [string, string, string, number][] = [
-      ['tour', `#/${TOUR}`, TOUR, 1 + 2 * n],
-      ['order detail', `#/${DETAIL}?id=${toTake}`, DETAIL, 3],
-      ['delivery map', `#/${DELIVERY}?id=${onTheWay}`, DELIVERY, 2],
-      ['resident area', `#/${AREA}`, AREA, 1],
+    // the board's "待取货" tab lists the orders in state 1
+    const toTake = orders.find((o) => o.deliveryStatus === 1)?.orderNum
+    if (!onTheWay || !toTake) throw new Error('the rider has no order to take and none on its way')
+    // from the board's tabs, an order's page and the help form, as the rider gets there
+    const list: [string, Way, string, number][] = [
+      [
+        'tour',
+        {
+          origin: boardTab(1, toTake),
+          tap: `[data-page="${BOARD}"] [data-route-entry]`,
+          // only the tour's own read: the board lists the rider's real orders off duty from it too
+          standIn: [`${ctx.apiOrigin}/order/map/list**`, tourStandIn(n)],
+        },
+        TOUR,
+        1 + 2 * n,
+      ],
+      ['order detail', { origin: boardTab(1, toTake), tap: cardOf(toTake) }, DETAIL, 3],
+      [
+        'delivery map',
+        {
+          origin: async (p) => {
+            if (await p.page.locator(`[data-page="${DETAIL}"] [data-open-map]`).count()) return
+            await boardTab(2, onTheWay)(p)
+            await p.page.locator(cardOf(onTheWay)).click()
+          },
+          tap: `[data-page="${DETAIL}"] [data-open-map]`,
+        },
+        DELIVERY,
+        2,
+      ],
+      [
+        'resident area',
+        {
+          origin: async (p) => {
+            if (await p.page.locator(`[data-page="${HELP}"]`).count()) return
+            await toBoard(p)
+            await p.page.evaluate((u) => (window.location.hash = u), `#/${HELP}`)
+          },
+          tap: `[data-page="${HELP}"] [data-test="place"]`,
+        },
+        AREA,
+        1,
+      ],
     ]
     const out: Record<
       string,
       { first: Step; again: Step; left: Step; after: Awaited<ReturnType<typeof leftovers>> }
     > = {}
-    for (const [name, url, route, markers] of list) {
+    for (const [name, way, route, markers] of list) {
       const tag = `${route.split('/').pop()}-${n}`
-      const first = await openMap(p, url, route, markers, `${tag}-first`)
+      await way.origin(p)
+      const first = await openMap(p, way, route, markers, `${tag}-first`)
       // BENCH_SHOTS=1 keeps what the page showed once drawn
       if (process.env.BENCH_SHOTS)
         await p.page.screenshot({ path: new URL(`./.out/map-${tag}.png`, import.meta.url).pathname })
       await leave(p, route)
-      const again = await openMap(p, url, route, markers, `${tag}-again`)
+      const again = await openMap(p, way, route, markers, `${tag}-again`)
       const left = await leave(p, route)
+      await toBoard(p)
       out[name] = { first, again, left, after: await leftovers(p) }
     }
     return { base, settle, warm, out }
@@ -377,12 +462,23 @@ async function pages(ctx: MapContext, n: number) {
 async function cold(ctx: MapContext, n: number): Promise<Step> {
   const p = await open(ctx, ctx.storage)
   try {
-    await p.page.route(`${ctx.apiOrigin}/order/map/list**`, tourStandIn(n))
     await p.page.goto(ctx.appUrl)
     await p.page.locator('[data-page="pages/index/index"]').waitFor()
     await primePlaywright(p)
     await p.page.waitForTimeout(1000)
-    return await openMap(p, `#/${TOUR}`, TOUR, 1 + 2 * n, `routePlanning-${n}-cold`)
+    // the tab that holds the rider's orders, whose tour button is then tapped
+    await p.page.locator(`[data-page="${BOARD}"] [role="tab"]`).nth(1).click()
+    return await openMap(
+      p,
+      {
+        origin: async () => {},
+        tap: `[data-page="${BOARD}"] [data-route-entry]`,
+        standIn: [`${ctx.apiOrigin}/order/map/list**`, tourStandIn(n)],
+      },
+      TOUR,
+      1 + 2 * n,
+      `routePlanning-${n}-cold`,
+    )
   } finally {
     await p.close()
   }
