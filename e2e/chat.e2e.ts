@@ -176,7 +176,7 @@ describe('customer messaging', () => {
     expect(now).not.toBeNull()
     expect(Math.abs(now! - read.at)).toBeLessThan(1)
     await expect(scroller.evaluate((el) => el.scrollTop)).resolves.toBeGreaterThan(0)
-    await shot(page, 'chat-8-older-page')
+    await shot(page, 'chat-older-page')
     await context.close()
   })
 
