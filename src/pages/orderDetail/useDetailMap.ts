@@ -1,6 +1,6 @@
 import { ref, shallowRef } from 'vue'
 import type { MapMarker, MapPadding, MapPoint, MapView } from '@/platform/map'
-import { afterFrame } from '@/platform/map/frames'
+import { afterFrame } from '@/platform/task'
 import { line, type RoutePolyline } from '@/static/js/routeMap'
 import { hasPath } from '@/static/js/orderMap'
 import { useOrderStore } from '@/store'

@@ -96,3 +96,24 @@ describe('dialogs in the browser', () => {
     await expect(modal).resolves.toBe('cancel')
   })
 })
+
+describe('toasts in the browser', () => {
+  const shown = () =>
+    [...document.querySelectorAll<HTMLElement>('.van-toast')]
+      .filter((t) => visible(t) && !t.classList.contains('van-fade-leave-active'))
+      .map((t) => t.textContent?.trim())
+
+  it('a toast hidden as a page comes on top goes after the frame; one shown meanwhile stays', async () => {
+    webFeedback.showToast({ title: '请先上线', duration: 0 })
+    await flushPromises()
+    expect(shown()).toEqual(['请先上线'])
+    webFeedback.hideToast()
+    webFeedback.showToast({ title: '暂无位置信息', duration: 0 })
+    await transition()
+    await flushPromises()
+    expect(shown()).toEqual(['暂无位置信息'])
+    webFeedback.hideToast()
+    await transition()
+    expect(shown()).toEqual([])
+  })
+})

@@ -3,6 +3,7 @@ import { ActionSheet, allowMultipleToast, Dialog, showLoadingToast, showToast } 
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
+import { afterFrame } from '../task'
 import type { FeedbackService, ModalOptions, ModalResult, ToastOptions } from './types'
 
 type ToastHandle = ReturnType<typeof showToast>
@@ -127,8 +128,11 @@ export const webFeedback: FeedbackService = {
     })
   },
   hideToast() {
-    toast?.close()
+    const shown = toast
     toast = undefined
+    // Closing starts a fade, which lays the whole document out at once: a page just drawn over the
+    // toast would be laid out inside the task that drew it. After the frame it is laid out already.
+    if (shown) void afterFrame().then(() => shown.close())
   },
   showModal: showModalOnce,
   dismissModals() {
