@@ -49,6 +49,8 @@ export async function traced(cdp: CDPSession, act: () => Promise<void>, keep?: s
     (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
   )
   if (keep) writeFileSync(keep, JSON.stringify({ traceEvents: events }))
+  // with BENCH_PROFILE's source maps beside the build, the profile names the app's own functions
+  if (keep && profile) writeFileSync(keep.replace(/\.json$/, '.cpuprofile'), JSON.stringify(profile))
   const all = events.filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === 'X')
   // the act's own stretch: the last (t1 - t0) of the trace, less a margin for its end
   const end = Math.max(...all.map((e) => e.ts + (e.dur ?? 0)))
