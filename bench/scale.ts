@@ -345,7 +345,8 @@ async function board(ctx: ScaleContext, n: number): Promise<ScaleFigure> {
     )
     await simPost(ctx, 'rider/drop', {})
     await p.page.goto(ctx.appUrl)
-    await p.page.locator('[data-test="go-online"]').click()
+    // a finger, as on the phone: a mouse left over the list would be hit-tested after every change
+    await p.page.locator('[data-test="go-online"]').tap()
     await p.page.locator('.order-card').first().waitFor()
     const loaded = () => held(p.page, BOARD, '.order-card')
     const r = await scrollToEnd(p, BOARD, n, loaded, '.order-board-scroll')
@@ -353,7 +354,7 @@ async function board(ctx: ScaleContext, n: number): Promise<ScaleFigure> {
     const leave = await measure(
       p,
       async () => {
-        await p.page.locator('[data-page="pages/index/index"] [role="tab"]').nth(1).click()
+        await p.page.locator('[data-page="pages/index/index"] [role="tab"]').nth(1).tap()
         await idle(p.page, 800)
       },
       `boardTab-${n}`,
