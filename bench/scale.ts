@@ -252,11 +252,15 @@ async function chat(ctx: ScaleContext, n: number): Promise<ScaleFigure> {
       return pages(route)
     })
     const rows = () => held(p.page, CHAT, '.chat-row')
-    const opened = await measure(p, async () => {
-      await p.page.goto(`${ctx.appUrl}#/${CHAT}?customerId=${CUSTOMER}&userName=bench`)
-      await p.page.locator(`[data-page="${CHAT}"] .chat-msg`).first().waitFor()
-      await idle(p.page, 500)
-    })
+    const opened = await measure(
+      p,
+      async () => {
+        await p.page.goto(`${ctx.appUrl}#/${CHAT}?customerId=${CUSTOMER}&userName=bench`)
+        await p.page.locator(`[data-page="${CHAT}"] .chat-msg`).first().waitFor()
+        await idle(p.page, 500)
+      },
+      `chatOpen-${n}`,
+    )
     const scroller = await scrollerOf(p.page, CHAT, '[data-test="conversation"]')
     // the first message whose top is on screen, and where it stands; and where a given one stands
     const topRow = () =>
