@@ -373,11 +373,10 @@ export function createConversation(view: ConversationView) {
   return {
     state,
     imgList,
-    /** The row identity of a message, kept when its echo replaces a pending copy. */
-    keyOf: rowKey,
     /**
-     * The row identity of the message at `index`, read from the list itself: through `state` each
-     * read wraps the message anew (thousands a layout), and the echo's kept identity is the raw one.
+     * The row identity of the message at `index` (kept when its echo replaces a pending copy), read
+     * from the list itself: through `state` each read wraps the message anew (thousands a layout),
+     * and the echo's kept identity is the raw one.
      */
     keyAt: (index: number) => rowKey(history.items.value[index]!),
     isOwn,
