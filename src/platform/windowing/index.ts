@@ -10,6 +10,7 @@ import {
   type ComponentPublicInstance,
   type Ref,
 } from 'vue'
+import { scrollParent } from '../scrollParent'
 
 /** One row on screen: the item's place in the list and where it starts in the list's own box. */
 export interface WindowRow {
@@ -48,14 +49,6 @@ export interface WindowedList {
    * once they are drawn.
    */
   keepPlace(): void
-}
-
-function scrollingAncestor(el: HTMLElement | undefined): HTMLElement | null {
-  for (let p = el?.parentElement; p; p = p.parentElement) {
-    const overflow = getComputedStyle(p).overflowY
-    if (overflow === 'auto' || overflow === 'scroll') return p
-  }
-  return null
 }
 
 /**
@@ -142,7 +135,7 @@ export function useWindowedList(
   onBeforeUnmount(() => cancelAnimationFrame(frame))
 
   onMounted(() => {
-    scroller.value = scrollerOf?.() ?? scrollingAncestor(box.value)
+    scroller.value = scrollerOf?.() ?? scrollParent(box.value)
     place()
     // Rows drawn before the scroller was known were measured once but not watched: a row that grows
     // later (a card whose parts load, a picture) must be measured again.
