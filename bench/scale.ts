@@ -148,6 +148,19 @@ const nodes = (page: Page, route: string) =>
 
 const idle = (page: Page, ms = 300) => page.waitForTimeout(ms)
 
+/**
+ * Waits for `selector` in a page just loaded, asking through CDP: Playwright's own waits compile its
+ * helper script in the page first (60–80 ms at 4×), work no rider's phone does.
+ */
+async function present(p: Probe, selector: string, timeoutMs = 30000): Promise<void> {
+  const expression = `!!document.querySelector(${JSON.stringify(selector)})`
+  for (const until = Date.now() + timeoutMs; Date.now() < until; await p.page.waitForTimeout(20)) {
+    const r = await p.cdp.send('Runtime.evaluate', { expression, returnByValue: true }).catch(() => undefined)
+    if (r?.result.value === true) return
+  }
+  throw new Error(`${selector} not shown in ${timeoutMs} ms`)
+}
+
 /** BENCH_SHOTS=1 keeps what the screen showed at the end of each scenario in bench/.out. */
 async function shot(page: Page, name: string): Promise<void> {
   if (!process.env.BENCH_SHOTS) return
@@ -256,7 +269,7 @@ async function chat(ctx: ScaleContext, n: number): Promise<ScaleFigure> {
       p,
       async () => {
         await p.page.goto(`${ctx.appUrl}#/${CHAT}?customerId=${CUSTOMER}&userName=bench`)
-        await p.page.locator(`[data-page="${CHAT}"] .chat-msg`).first().waitFor()
+        await present(p, `[data-page="${CHAT}"] .chat-msg`)
         await idle(p.page, 500)
       },
       `chatOpen-${n}`,
