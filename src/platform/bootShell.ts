@@ -1,4 +1,5 @@
 import { ref } from 'vue'
+import { nextTask } from './task'
 
 const shell = () => document.getElementById('boot-shell')
 
@@ -18,9 +19,11 @@ export function removeBootShell(): void {
 /**
  * Lets the browser paint the static frame before start-up takes the main thread; the scripts are
  * ready as soon as the page is parsed, so without this the frame would wait for the whole start.
+ * Without a frame (a page opened by its address) it still gives the main thread back once, so the
+ * script's evaluation and the start are tasks apart.
  */
 export function paintBootShell(): Promise<void> {
-  if (!shell()) return Promise.resolve()
+  if (!shell()) return nextTask()
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
 }
 
