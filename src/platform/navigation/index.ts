@@ -64,6 +64,8 @@ export async function openInitialPages(firstPath: string, hash = ''): Promise<vo
   nav.preload(above)
   nav.setAppActive(false)
   try {
+    // Asking for the code adds its files to the document: a task of its own, not the board's render.
+    await nextTask()
     await nav.reLaunch('/' + firstPath)
     await nextTask()
     await nav.navigateTo(above)
