@@ -89,19 +89,36 @@ const pad = (n: number): string => String(n).padStart(2, '0')
  * instant it names in the backend's zone; null for anything that is no real date and time.
  */
 export function parseBackendTime(text: unknown): Date | null {
-  if (typeof text !== 'string') return null
-  const m = DATE_TIME.exec(text.trim())
-  if (!m) return null
-  const [y, mo, d, h = 0, mi = 0, s = 0] = m.slice(1).map((v) => (v === undefined ? undefined : Number(v)))
-  if (mo! < 1 || mo! > 12 || d! < 1 || d! > daysIn(y!, mo!) || h > 23 || mi > 59 || s > 59) return null
-  const wall = Date.UTC(y!, mo! - 1, d!, h, mi, s)
-  // The offset of the instant named, found from a first guess a clock change away at most.
-  const guess = wall - offsetMinutes(wall) * 60000
-  return new Date(wall - offsetMinutes(guess) * 60000)
+  const ms = backendMs(text)
+  return ms === undefined ? null : new Date(ms)
 }
 
+/** The instant of a backend date-time text in ms, as `parseBackendTime` reads it; undefined when none. */
+export function backendMs(text: unknown): number | undefined {
+  if (typeof text !== 'string') return undefined
+  const m = DATE_TIME.exec(text.trim())
+  if (!m) return undefined
+  // read field by field: a long chat history reads thousands at once
+  const y = Number(m[1])
+  const mo = Number(m[2])
+  const d = Number(m[3])
+  const h = m[4] === undefined ? 0 : Number(m[4])
+  const mi = m[5] === undefined ? 0 : Number(m[5])
+  const s = m[6] === undefined ? 0 : Number(m[6])
+  if (mo < 1 || mo > 12 || d < 1 || d > daysIn(y, mo) || h > 23 || mi > 59 || s > 59) return undefined
+  const wall = Date.UTC(y, mo - 1, d, h, mi, s)
+  // The offset of the instant named, found from a first guess a clock change away at most.
+  const guess = wall - offsetMinutes(wall) * 60000
+  return wall - offsetMinutes(guess) * 60000
+}
+
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31]
+
 function daysIn(year: number, month: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate()
+  // as Date.UTC reads a year: 0-99 are 1900-1999
+  const y = year >= 0 && year <= 99 ? 1900 + year : year
+  const leap = y % 4 === 0 && (y % 100 !== 0 || y % 400 === 0)
+  return month === 2 && leap ? 29 : MONTH_DAYS[month - 1]!
 }
 
 /** "HH:mm" of a backend date-time text on the backend's clock; `none` when it does not parse. */

@@ -1,4 +1,4 @@
-import { backendTime, parseBackendTime } from '@/lib/backendTime'
+import { backendMs, backendTime } from '@/lib/backendTime'
 
 const DAY_MS = 86400000
 // Named by the app itself: the locale's own names say 星期日, the app says 星期天.
@@ -6,7 +6,7 @@ const WEEKDAYS = ['星期天', '星期一', '星期二', '星期三', '星期四
 
 /** "YYYY-MM-DD HH:MM:SS" on the backend's clock, in ms; undefined when it is no date. */
 export function timeOf(text: unknown): number | undefined {
-  return parseBackendTime(text)?.getTime()
+  return backendMs(text)
 }
 
 /**
