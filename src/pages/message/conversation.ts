@@ -4,6 +4,7 @@ import { clipboard } from '@/platform/clipboard'
 import { feedback, type LoadingHandle } from '@/platform/feedback'
 import { imageViewer } from '@/platform/imageViewer'
 import type { Query } from '@/platform/navigation'
+import { nextTask } from '@/platform/task'
 import { CLOSED_MSG, mediaUrl, voiceSeconds, type ChatMessage, type ComposedMessage } from '@/types/chat'
 import { narrowChatPage } from '@/types/chat'
 import { api } from '@/utils/api'
@@ -71,6 +72,10 @@ export function createConversation(view: ConversationView) {
       if (left) return null
       // A message that arrived live after the first page moves the pages by one; it is shown once.
       const records = historyRows(env.data.records, history.has)
+      // A page far longer than asked for (a backend that sends the whole history at once) is drawn
+      // in a task of its own, after the one that read it.
+      if (records.length > PAGE_SIZE * 2) await nextTask()
+      if (left) return null
       if (records.length && pageNum > 1) view.beforePrepend()
       // Only an empty page ends the history.
       return { records, last: env.data.received === 0 }
