@@ -152,6 +152,22 @@ describe('customer messaging', () => {
     const chat = await openConversation(page, CUSTOMERS.wang)
     await bubbles(page, 'theirs').filter({ hasText: '第44条' }).waitFor()
     const scroller = chat.locator('[data-test="conversation"]')
+    // it opens at the newest message, wholly in view above the input bar
+    await eventually(() =>
+      scroller.evaluate((el) => {
+        const newest = [...el.querySelectorAll('[data-test="text"]')].find((t) =>
+          t.textContent!.includes('第44条'),
+        )
+        const box = el.getBoundingClientRect()
+        const r = newest?.getBoundingClientRect()
+        return (
+          !!r &&
+          r.top >= box.top &&
+          r.bottom <= box.bottom &&
+          el.scrollHeight - el.scrollTop - el.clientHeight < 2
+        )
+      }),
+    )
     const loaded = () => chat.locator('[data-rows]').getAttribute('data-rows').then(Number)
     const before = await loaded()
     await scroller.evaluate((el) => (el.scrollTop = 200))

@@ -6,6 +6,7 @@ import {
   onMounted,
   ref,
   shallowRef,
+  triggerRef,
   watch,
   type ComponentPublicInstance,
   type Ref,
@@ -68,6 +69,9 @@ export function useWindowedList(
   // virtualiser, so the browser lays the list out once, not once per row (telling one row's height
   // may move the scroll, and the next row's reading would lay everything out again).
   const queued: Element[] = []
+  // The first rows of a list opened at its end are only those on screen; the margin around them is
+  // drawn a frame later, so the frame that shows the list lays out and measures fewer rows.
+  const sparse = ref(false)
   const heights = new Map<Element, number>()
 
   function place(): void {
@@ -84,7 +88,7 @@ export function useWindowedList(
       getScrollElement: () => scroller.value,
       estimateSize: () => options.estimate,
       getItemKey: options.keyOf,
-      overscan: options.overscan ?? 6,
+      overscan: sparse.value ? 0 : (options.overscan ?? 6),
       scrollMargin: margin.value,
       // A row drawn while its page or tab is hidden measures 0: laid out at 0 it pulled the rows
       // below onto it and moved the virtualiser's scroll place off the screen's (row 0 went
@@ -129,12 +133,51 @@ export function useWindowedList(
       frame = 0
       measureQueued()
       place()
+      if (toEnd) void nextTick(landAtEnd)
     })
   }
 
-  onBeforeUnmount(() => cancelAnimationFrame(frame))
+  // The end asked for before the rows there were drawn: the virtualiser is put at the end of the
+  // rows as estimated, so only the last rows are drawn (not the first ones, to be laid out and
+  // scrolled away from), and the scroller follows at the next frame, once they are measured and
+  // placed on their heights: the layout that needs is the frame's own.
+  let toEnd = false
+  function drawAtEnd(v: Virtualizer<HTMLElement, Element>, n: number): void {
+    if (!toEnd || !n) return
+    v.scrollOffset = Math.max(0, margin.value + v.getTotalSize() - (v.scrollRect?.height ?? 0))
+  }
+  function landAtEnd(): void {
+    if (!toEnd) return
+    toEnd = false
+    const n = options.count()
+    if (n > 0) virtualizer.value.scrollToIndex(n - 1, { align: 'end' })
+    if (sparse.value) requestAnimationFrame(() => (sparse.value = false))
+  }
 
+  let starting = 0
+  onBeforeUnmount(() => {
+    cancelAnimationFrame(frame)
+    cancelAnimationFrame(starting)
+  })
+
+  // Finding the scroller reads the page's boxes. A list mounted empty does so at the next frame,
+  // whose layout the page needs anyway, not inside the task that mounted the page; rows that come
+  // first start it at once.
   onMounted(() => {
+    if (options.count() > 0 || typeof requestAnimationFrame === 'undefined') return start()
+    starting = requestAnimationFrame(start)
+    const stop = watch(options.count, () => start(), { flush: 'sync' })
+    started = () => {
+      stop()
+      cancelAnimationFrame(starting)
+    }
+  })
+  let started: (() => void) | undefined
+
+  function start(): void {
+    started?.()
+    started = undefined
+    if (scroller.value || !box.value) return
     scroller.value = scrollerOf?.() ?? scrollParent(box.value)
     place()
     // Rows drawn before the scroller was known were measured once but not watched: a row that grows
@@ -147,7 +190,7 @@ export function useWindowedList(
     const watcher = new ResizeObserver(place)
     watcher.observe(scroller.value)
     if (scroller.value.firstElementChild) watcher.observe(scroller.value.firstElementChild)
-  })
+  }
 
   const windowed = computed(() => {
     const v = virtualizer.value
@@ -199,6 +242,7 @@ export function useWindowedList(
     if (!windowed.value)
       return Array.from({ length: n }, (_, i) => ({ index: i, key: options.keyOf(i), start: 0 }))
     drawAtKeptRow(v, n)
+    drawAtEnd(v, n)
     return v
       .getVirtualItems()
       .map((r) => ({ index: r.index, key: r.key as string | number, start: r.start - margin.value }))
@@ -222,7 +266,16 @@ export function useWindowedList(
     },
     scrollToEnd() {
       const n = options.count()
-      if (n > 0) virtualizer.value.scrollToIndex(n - 1, { align: 'end' })
+      if (!windowed.value) {
+        if (n > 0) virtualizer.value.scrollToIndex(n - 1, { align: 'end' })
+        return
+      }
+      toEnd = true
+      kept = undefined
+      if (!virtualizer.value.itemSizeCache.size) sparse.value = true
+      // the rows drawn now are the last ones; the scroller is moved to them at the next frame
+      triggerRef(virtualizer)
+      measureSoon()
     },
     keepPlace() {
       const s = scroller.value
