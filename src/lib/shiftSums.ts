@@ -1,4 +1,4 @@
-import { parseBackendTime } from './backendTime'
+import { parseBackendTime } from './backendZone'
 import { calculateDistance, type LngLat } from './map'
 
 /** A fix nearer than this to the last counted one is the receiver's drift, not riding. */
