@@ -14,10 +14,26 @@ import { forgetFirstRead } from './platform/http'
 import { nextTask } from './platform/task'
 import { isNative } from './platform/runtime'
 import { registerServiceWorker } from './platform/serviceWorker'
-import { onHide, onLaunch, onShow } from './shell'
 import { applyStoredNightMode } from './utils/nightMode'
 import './styles/base.css'
 import './styles/common.css'
+
+// The shell's code (the push handler, the session's rules, the kept taps' start) comes after the
+// first paint. A fetch that fails (the network gone at that moment) is tried again once online.
+type Shell = typeof import('./shell')
+const SHELL_RETRY_MS = 5000
+let shellCode: Promise<Shell> | undefined
+const shell = (): Promise<Shell> =>
+  (shellCode ??= (async () => {
+    for (;;) {
+      try {
+        return await import('./shell')
+      } catch {
+        await whenOnline()
+        await new Promise((r) => setTimeout(r, SHELL_RETRY_MS))
+      }
+    }
+  })())
 
 async function start(): Promise<void> {
   // Storage is read synchronously everywhere, so it is loaded before anything else runs.
@@ -47,8 +63,7 @@ async function start(): Promise<void> {
 
   lifecycle.onActiveChange((active) => {
     nav.setAppActive(active)
-    if (active) onShow()
-    else onHide()
+    void shell().then((s) => (active ? s.onShow() : s.onHide()))
   })
   lifecycle.onBackButton(() => nav.backButton(() => lifecycle.exitApp()))
   // The kit's toast and dialog code ahead of first use (the first answer off duty is a toast) and the
@@ -64,12 +79,14 @@ async function start(): Promise<void> {
   void whenQuiet()
     .then(() => whenOnline())
     .then(preloadWidgets)
-  // Network, sockets and the push stream wait for the first paint.
+  // Network, sockets and the push stream wait for the first paint, and for the shell's code.
   requestAnimationFrame(() =>
     setTimeout(() => {
-      void onLaunch()
-      onShow()
-      push.start()
+      void shell().then((s) => {
+        void s.onLaunch()
+        s.onShow()
+        push.start()
+      })
     }),
   )
 }
