@@ -2,7 +2,7 @@ import { computed, ref } from 'vue'
 import { errorText } from '@/lib/errorText'
 import { feedback } from '@/platform/feedback'
 import { onHide, usePage } from '@/platform/navigation'
-import { nextTask } from '@/platform/task'
+import { afterFrame } from '@/platform/task'
 import { useOrderStore, useRiderStore } from '@/store'
 import { narrowOrder, type OrderRecord } from '@/types/order'
 import { api } from '@/utils/api'
@@ -89,13 +89,13 @@ export function useOrderList(options: OrderListOptions) {
       feedback.hideToast()
     })
 
-  // The list is drawn first and the toast follows a task later: the kit's toast code may still have
+  // The list is drawn and painted first and the toast follows: the kit's toast code may still have
   // to be asked for, which is work of its own on a slow phone (the first answer off duty is one).
   let listToastSeq = 0
   function showListToast(title: string): void {
     const mine = ++listToastSeq
     listToastUntil = Date.now() + LIST_TOAST_MS
-    void nextTask().then(() => {
+    void afterFrame().then(() => {
       if (mine === listToastSeq && listToastUntil !== 0)
         feedback.showToast({ title, icon: 'none', duration: LIST_TOAST_MS })
     })
