@@ -79,6 +79,27 @@ function apiOrigin(): Plugin {
   }
 }
 
+// The first page's script is compiled whole while it streams in, off the main thread (a hint Chromium's
+// engine reads, others ignore): most of its functions run at start, and compiled lazily, each would
+// cost the main thread its compile on first call, 40-90 ms in all at a slow phone's speed.
+function compileEntryEagerly(): Plugin {
+  return {
+    name: 'compile-entry-eagerly',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry) continue
+          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`
+          // the source map's lines move down by the comment's line
+          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`
+        }
+      },
+    },
+  }
+}
+
 // Chunk sizes after a build, so the first page's budget is visible in every build log.
 function gzipReport(): Plugin {
   return {
@@ -150,6 +171,7 @@ export default defineConfig({
     leafletQuietLoad(),
     apiOrigin(),
     inlineEntryCss(),
+    compileEntryEagerly(),
     gzipReport(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
