@@ -161,6 +161,20 @@ async function present(p: Probe, selector: string, timeoutMs = 30000): Promise<v
   throw new Error(`${selector} not shown in ${timeoutMs} ms`)
 }
 
+/**
+ * Start-up's deferred work (the kit's code, the service worker, and once the app is quiet the
+ * pop-ups' code and the map engine) is over, and a second more: a step measured later counts only
+ * its own work.
+ */
+async function warmedUp(p: Probe): Promise<void> {
+  await p.page.waitForFunction(
+    () => performance.getEntriesByType('resource').filter((e) => /\/leaflet[-.]/.test(e.name)).length >= 2,
+    undefined,
+    { timeout: 40000, polling: 250 },
+  )
+  await idle(p.page, 1000)
+}
+
 /** BENCH_SHOTS=1 keeps what the screen showed at the end of each scenario in bench/.out. */
 async function shot(page: Page, name: string): Promise<void> {
   if (!process.env.BENCH_SHOTS) return
@@ -300,6 +314,8 @@ async function chat(ctx: ScaleContext, n: number): Promise<ScaleFigure> {
       return before && now !== null ? `moved ${now - before.at} px` : 'moved'
     }
     await idle(p.page, 500)
+    // the app's quiet-time warm-ups come once the opening is over: not inside the steps below
+    await warmedUp(p)
     await p.page.locator(scroller).evaluate((el) => (el.scrollTop = 200))
     await idle(p.page, 300)
     await p.page.locator(scroller).evaluate((el) => (el.scrollTop = 40))
@@ -485,15 +501,9 @@ async function dispatch(ctx: ScaleContext, n: number): Promise<ScaleFigure> {
     }
     for (let i = 0; i < n; i++) await simPost(ctx, 'dispatch', {})
     await host.getByText(`你有${n}个派单`).waitFor()
-    // start-up's deferred work (the kit's code, the service worker, and once the app is quiet the
-    // pop-ups' code and the map engine) is over before the seconds counted
+    // start-up's deferred work is over before the seconds counted
     await idle(p.page, 3000)
-    await p.page.waitForFunction(
-      () => performance.getEntriesByType('resource').filter((e) => /\/leaflet[-.]/.test(e.name)).length >= 2,
-      undefined,
-      { timeout: 40000, polling: 250 },
-    )
-    await idle(p.page, 1000)
+    await warmedUp(p)
     const seconds = 5
     const wait = () => measure(p, () => p.page.waitForTimeout(seconds * 1000))
     let s: Step | undefined
