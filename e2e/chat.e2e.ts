@@ -168,6 +168,7 @@ describe('customer messaging', () => {
         )
       }),
     )
+    await shot(page, 'chat-opened-at-newest')
     const loaded = () => chat.locator('[data-rows]').getAttribute('data-rows').then(Number)
     const before = await loaded()
     await scroller.evaluate((el) => (el.scrollTop = 200))
