@@ -70,11 +70,14 @@ export function createConversation(view: ConversationView) {
         { narrow: narrowChatPage },
       )
       if (left) return null
+      // A page far longer than asked for (a backend that sends the whole history at once) is read,
+      // turned into rows and drawn each in a task of its own.
+      const long = env.data.records.length > PAGE_SIZE * 2
+      if (long) await nextTask()
+      if (left) return null
       // A message that arrived live after the first page moves the pages by one; it is shown once.
       const records = historyRows(env.data.records, history.has)
-      // A page far longer than asked for (a backend that sends the whole history at once) is drawn
-      // in a task of its own, after the one that read it.
-      if (records.length > PAGE_SIZE * 2) await nextTask()
+      if (long) await nextTask()
       if (left) return null
       if (records.length && pageNum > 1) view.beforePrepend()
       // Only an empty page ends the history.
