@@ -366,6 +366,21 @@ describe('chat conversation', () => {
       expect(list().map((m) => m.messageId)).toEqual([older.messageId, newer.messageId])
     })
 
+    it.each([
+      ['stays', 60],
+      ['leaves while it is turned into rows', 0],
+    ])('a page of the whole history at once, the rider %s: %i rows, oldest first', async (how, shown) => {
+      const newestFirst = Array.from({ length: 60 }, (_, i) =>
+        customerMsg({ msgContent: `第${60 - i}条`, status: 1 }),
+      )
+      const { chat, list } = await openChat(newestFirst)
+      if (how !== 'stays') chat.leave()
+      // read, turned into rows and drawn in tasks of their own
+      for (let i = 0; i < 10; i++) await vi.advanceTimersByTimeAsync(5)
+      expect(list()).toHaveLength(shown)
+      if (shown) expect([list()[0]!.msgContent, list().at(-1)!.msgContent]).toEqual(['第1条', '第60条'])
+    })
+
     it('a frame that arrives before the first page stays behind it', async () => {
       fakes.http.on('GET /message/byId', () => new Promise(() => {}))
       const chat = createConversation({ scrollToBottom: () => {}, beforePrepend: () => {} })
