@@ -1,8 +1,8 @@
 import { writeFileSync } from 'node:fs'
 import { deflateSync } from 'node:zlib'
-import type { Browser, CDPSession, Page } from 'playwright-core'
+import type { Browser } from 'playwright-core'
 import { DEMO } from '../e2e/support/phone'
-import { PHONE, seed } from './browser'
+import { clearLongTasks, LONG_TASKS, longTasks, PHONE, seed, taskMs, type Probe } from './browser'
 
 // The map pages: open → map drawn, the first time and again in the same app, and the tour with
 // few and many orders, beside the blank page in the same run. CPU throttled 4×. Tiles come from
@@ -29,20 +29,6 @@ interface Step {
   longTasks: number
   /** wall time from the navigation to the map drawn */
   wall: number
-}
-
-interface Probe {
-  page: Page
-  cdp: CDPSession
-  close(): Promise<void>
-}
-
-const LONG_TASKS = () => {
-  const w = window as unknown as { __long: number[] }
-  w.__long = []
-  new PerformanceObserver((l) => {
-    for (const e of l.getEntries()) w.__long.push(e.duration)
-  }).observe({ type: 'longtask', buffered: true })
 }
 
 /** A 256 px square of the map's plain light colour, as a real PNG. */
@@ -94,19 +80,14 @@ async function open(ctx: MapContext, storage: Record<string, string>): Promise<P
   return { page, cdp, close: () => context.close() }
 }
 
-async function taskMs(cdp: CDPSession): Promise<number> {
-  const { metrics } = await cdp.send('Performance.getMetrics')
-  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000
-}
-
 async function measure(p: Probe, act: () => Promise<void>): Promise<Step> {
-  await p.page.evaluate(() => ((window as unknown as { __long: number[] }).__long = []))
+  await clearLongTasks(p.page)
   const before = await taskMs(p.cdp)
   const t0 = Date.now()
   await act()
   const wall = Date.now() - t0
   const busy = (await taskMs(p.cdp)) - before
-  const long = await p.page.evaluate(() => (window as unknown as { __long: number[] }).__long)
+  const long = await longTasks(p.page)
   return { busy, longest: long.length ? Math.max(...long) : 0, longTasks: long.length, wall }
 }
 

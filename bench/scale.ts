@@ -1,5 +1,5 @@
-import type { Browser, CDPSession, Page, Route } from 'playwright-core'
-import { PHONE, seed } from './browser'
+import type { Browser, Page, Route } from 'playwright-core'
+import { clearLongTasks, LONG_TASKS, longTasks, PHONE, seed, taskMs, type Probe } from './browser'
 import { traced } from './trace'
 
 // What a long shift costs: each list at a small and a large size, answered by a stand-in for the
@@ -20,20 +20,6 @@ export interface ScaleFigure {
   figures: Record<string, number | string>
 }
 
-interface Probe {
-  page: Page
-  cdp: CDPSession
-  close(): Promise<void>
-}
-
-const LONG_TASKS = () => {
-  const w = window as unknown as { __long: number[] }
-  w.__long = []
-  new PerformanceObserver((l) => {
-    for (const e of l.getEntries()) w.__long.push(e.duration)
-  }).observe({ type: 'longtask', buffered: true })
-}
-
 async function open(browser: Browser, storage: Record<string, string>): Promise<Probe> {
   const context = await browser.newContext(PHONE)
   await seed(context, storage)
@@ -43,11 +29,6 @@ async function open(browser: Browser, storage: Record<string, string>): Promise<
   await cdp.send('Performance.enable')
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   return { page, cdp, close: () => context.close() }
-}
-
-async function taskMs(cdp: CDPSession): Promise<number> {
-  const { metrics } = await cdp.send('Performance.getMetrics')
-  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000
 }
 
 /**
@@ -63,11 +44,11 @@ async function measure(p: Probe, act: () => Promise<void>, step?: string): Promi
       console.log(`    ${step}: ${line}`)
     return s!
   }
-  await p.page.evaluate(() => ((window as unknown as { __long: number[] }).__long = []))
+  await clearLongTasks(p.page)
   const before = await taskMs(p.cdp)
   await act()
   const busy = (await taskMs(p.cdp)) - before
-  const long = await p.page.evaluate(() => (window as unknown as { __long: number[] }).__long)
+  const long = await longTasks(p.page)
   return { busy, longest: long.length ? Math.max(...long) : 0, longTasks: long.length }
 }
 
