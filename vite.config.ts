@@ -92,8 +92,13 @@ function compileEntryEagerly(): Plugin {
         for (const chunk of Object.values(bundle)) {
           if (chunk.type !== 'chunk' || !chunk.isEntry) continue
           chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`
-          // the source map's lines move down by the comment's line
-          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`
+          // the source map's lines move down by the comment's line (the map is a file of the bundle
+          // by now: the chunk's own map object no longer takes changes)
+          const map = bundle[`${chunk.fileName}.map`]
+          if (map?.type !== 'asset') continue
+          const json = JSON.parse(String(map.source)) as { mappings: string }
+          json.mappings = `;${json.mappings}`
+          map.source = JSON.stringify(json)
         }
       },
     },
