@@ -105,6 +105,59 @@ function compileEntryEagerly(): Plugin {
   }
 }
 
+// The board's cards and their list come in one file (beside three small ones of the kit's), not
+// sixteen. Split by which pages share each small module, they were sixteen requests; a slow
+// network's browser fetches six at a time from one host over HTTP/1.1, so on duty the cards waited
+// three round trips at start. The group takes what the cards and the list reach and the first
+// page's script does not; the first page's own modules stay in its script through a group of higher
+// rank (without it, the bundler cuts them up to serve the new chunk). Other pages that share a
+// module with the cards load this file for it, which the board has fetched by then.
+const BOARD_ROWS = ['/src/pages/index/components/orderCard.vue', '/src/components/pagedList/pagedList.vue']
+const boardRowsModules = new Set<string>()
+// index.html fetches the chunk's files at once when the board last listed orders (none in development).
+function boardRowsChunk(): Plugin {
+  let build = false
+  return {
+    name: 'board-rows-chunk',
+    configResolved(config) {
+      build = config.command === 'build'
+    },
+    buildEnd() {
+      if (!build) return
+      const reach = (from: string[]) => {
+        const seen = new Set<string>()
+        for (let todo = [...from], id; (id = todo.pop()) !== undefined;) {
+          if (seen.has(id)) continue
+          seen.add(id)
+          todo.push(...(this.getModuleInfo(id)?.importedIds ?? []))
+        }
+        return seen
+      }
+      const ids = [...this.getModuleIds()]
+      const first = reach(ids.filter((id) => this.getModuleInfo(id)?.isEntry))
+      const roots = ids.filter((id) => BOARD_ROWS.some((r) => id.replaceAll('\\', '/').endsWith(r)))
+      if (roots.length !== BOARD_ROWS.length)
+        this.warn("the board rows' modules moved; their chunk is not grouped")
+      boardRowsModules.clear()
+      for (const id of reach(roots)) if (!first.has(id)) boardRowsModules.add(id)
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const files: string[] = []
+        const chunks = Object.values(ctx.bundle ?? {})
+        const add = (chunk: (typeof chunks)[number] | undefined) => {
+          if (chunk?.type !== 'chunk' || chunk.isEntry || files.includes(chunk.fileName)) return
+          files.push(chunk.fileName, ...(chunk.viteMetadata?.importedCss ?? []))
+          for (const name of chunk.imports) add(ctx.bundle?.[name])
+        }
+        add(chunks.find((c) => c.type === 'chunk' && c.name === 'boardRows'))
+        if (ctx.bundle && !files.length) throw new Error('no chunk of the board rows in the build')
+        return html.replace('__BOARD_ROWS_CODE__', JSON.stringify(files.map((f) => `./${f}`)))
+      },
+    },
+  }
+}
 // Chunk sizes after a build, so the first page's budget is visible in every build log.
 function gzipReport(): Plugin {
   return {
@@ -178,6 +231,7 @@ export default defineConfig({
     inlineEntryCss(),
     compileEntryEagerly(),
     gzipReport(),
+    boardRowsChunk(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPostcss] } },
@@ -189,5 +243,23 @@ export default defineConfig({
   },
   server: { port: 5173, strictPort: true, host: true },
   preview: { port: 5173, strictPort: true, host: true },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'index', tags: ['$initial'], priority: 2 },
+            {
+              name: 'boardRows',
+              priority: 1,
+              test: (id) => boardRowsModules.has(id),
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
+      },
+    },
+  },
 })

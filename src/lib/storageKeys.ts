@@ -26,4 +26,9 @@ export const StorageKeys = {
   nightMode: 'night_mode',
   /** This installation's push client id in the browser (the phone's push service keeps its own). */
   pushClientId: 'pushClientId',
+  /**
+   * "1" while the task board's last answered list had orders: the next start in a browser then
+   * fetches the cards' code beside the first page's script (index.html reads it).
+   */
+  boardRows: 'board_rows',
 } as const

@@ -166,3 +166,19 @@ describe("index.html's early read", () => {
     expect(early.read.aborted).toBe(true)
   })
 })
+
+// What the board leaves for the next start: the cards' code fetched at once while it lists orders.
+describe('the board keeps whether its list had orders', () => {
+  const keep: [string, HttpOutcome, string | null, string | null][] = [
+    ['orders', ok({ records: [order(5)] }), null, '1'],
+    ['no orders', ok({ records: [] }), '1', null],
+    ['a body that is no envelope', { ok: true, status: 200, text: '<html>busy' }, '1', '1'],
+    ['off duty, refused', envelope({ code: 500, msg: '请先上线', data: null }), '1', '1'],
+  ]
+  it.each(keep)('%s', async (_, answer, before, after) => {
+    if (before) fakes.storage.set(StorageKeys.boardRows, before)
+    fakes.http.on('GET /order/pending/list', () => answer)
+    await openBoard()
+    expect(fakes.storage.get(StorageKeys.boardRows) ?? null).toBe(after)
+  })
+})
