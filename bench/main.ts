@@ -168,6 +168,14 @@ try {
         storage,
         log: console.log,
         profileDir: process.env.BENCH_PROFILE && here('./.out'),
+        duty: async (on) => {
+          const res = await fetch(`${simHttp}/rider/${on ? 'online' : 'offline'}`, {
+            method: 'PUT',
+            headers: { Authorization: `Bearer ${session.token}` },
+          })
+          if (!res.ok)
+            throw new Error(`the backend would not put the rider ${on ? 'on' : 'off'} duty: ${res.status}`)
+        },
       },
       pairs,
     )

@@ -1,5 +1,6 @@
 import { writeFileSync } from 'node:fs'
 import type { Browser, CDPSession } from 'playwright-core'
+import { StorageKeys } from '../src/lib/storageKeys'
 import { median, PHONE, seed } from './browser'
 
 // Start-up on a slow phone network: the task board (and the chat opened by its address) against the
@@ -209,6 +210,8 @@ export interface StartupContext {
   log: (line: string) => void
   /** BENCH_PROFILE: a CPU profile of one load of each page kept here (`startup-board.cpuprofile`…) */
   profileDir?: string
+  /** puts the rider on or off duty in the backend before a load */
+  duty: (on: boolean) => Promise<void>
 }
 
 const CHAT_URL = '#/pages/message/messageDetail?customerId=10001&userName=bench'
@@ -217,15 +220,26 @@ export const STARTUP_GOALS = { interactive: 1.3, lcp: 1.5, longest: 50 }
 /** `runs` loads of each, blank page, board and chat by address in turn (the order turned every run). */
 export async function startupRuns(ctx: StartupContext, runs: number) {
   const pages = {
-    blank: { url: ctx.blankUrl, storage: undefined, drawn: '' },
-    board: { url: ctx.appUrl, storage: ctx.storage, drawn: '' },
-    chat: { url: ctx.appUrl + CHAT_URL, storage: ctx.storage, drawn: '.chat-msg' },
+    blank: { url: ctx.blankUrl, storage: undefined, drawn: '', duty: undefined },
+    // off duty the board's largest paint is its empty state; on duty, the first orders' cards
+    board: { url: ctx.appUrl, storage: ctx.storage, drawn: '', duty: false },
+    // with the mark the board leaves while it lists orders
+    onDuty: {
+      url: ctx.appUrl,
+      storage: { ...ctx.storage, [StorageKeys.boardRows]: '1' },
+      drawn: '',
+      duty: true,
+    },
+    chat: { url: ctx.appUrl + CHAT_URL, storage: ctx.storage, drawn: '.chat-msg', duty: false },
   }
   type Name = keyof typeof pages
   const names = Object.keys(pages) as Name[]
-  const load = (n: Name, profileTo?: string) =>
-    coldLoad(ctx.browser, pages[n].url, pages[n].storage, profileTo, pages[n].drawn)
-  const got: Record<Name, StartupSample[]> = { blank: [], board: [], chat: [] }
+  const load = async (n: Name, profileTo?: string) => {
+    const { url, storage, drawn, duty } = pages[n]
+    if (duty !== undefined) await ctx.duty(duty)
+    return coldLoad(ctx.browser, url, storage, profileTo, drawn)
+  }
+  const got: Record<Name, StartupSample[]> = { blank: [], board: [], onDuty: [], chat: [] }
   // one unmeasured load each: the disk cache and chromium's own start-up warm for all
   for (const n of names) await load(n)
   const ms = (v: number) => `${Math.round(v)}`
@@ -263,7 +277,8 @@ export async function startupRuns(ctx: StartupContext, runs: number) {
   ctx.log(
     `  blank page: first paint ${ms(med('blank', 'fcp'))} ms, largest ${ms(med('blank', 'lcp'))} ms, interactive ${ms(med('blank', 'interactive'))} ms, longest task ${longest('blank')}`,
   )
-  ctx.log(`  task board: ${figures('board')}`)
+  ctx.log(`  task board, off duty: ${figures('board')}`)
+  ctx.log(`  task board, on duty (orders listed): ${figures('onDuty')}`)
   ctx.log(
     `  chat by its address: ${figures('chat')}; its messages drawn ${ms(med('chat', 'drawn'))} ms (${ratio('chat', 'drawn', 'lcp').toFixed(2)}× the blank page's largest paint)`,
   )
