@@ -1,11 +1,18 @@
 import dayjs, { type Dayjs } from 'dayjs'
 import utc from 'dayjs/plugin/utc'
 import 'dayjs/locale/zh-cn'
-import { offsetMinutes, parseBackendTime } from './backendZone'
+import { offsetMinutes } from './backendZone'
 
 dayjs.extend(utc)
 
-export { askedOffsetMinutes, BACKEND_ZONE, backendMs, parseBackendTime, STEADY_ZONES } from './backendZone'
+export {
+  askedOffsetMinutes,
+  BACKEND_ZONE,
+  backendClock,
+  backendMs,
+  parseBackendTime,
+  STEADY_ZONES,
+} from './backendZone'
 
 const pad = (n: number): string => String(n).padStart(2, '0')
 
@@ -24,12 +31,6 @@ export const backendDay = (at: number | Date = Date.now()): string => backendTim
 
 /** The backend's month of an instant, YYYY-MM. */
 export const backendMonth = (at: number | Date = Date.now()): string => backendTime(at).format('YYYY-MM')
-
-/** "HH:mm" of a backend date-time text on the backend's clock; `none` when it does not parse. */
-export function backendClock(text: unknown, none: string): string {
-  const d = parseBackendTime(text)
-  return d ? backendTime(d).format('HH:mm') : none
-}
 
 /**
  * A backend day as the phone's date pickers hold it: the phone's own midnight of that calendar

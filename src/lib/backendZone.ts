@@ -94,6 +94,17 @@ export function backendMs(text: unknown): number | undefined {
   return wall - offsetMinutes(guess) * 60000
 }
 
+const pad2 = (n: number): string => (n < 10 ? `0${n}` : String(n))
+
+/** "HH:mm" of a backend date-time text on the backend's clock; `none` when it does not parse. */
+export function backendClock(text: unknown, none: string): string {
+  const ms = backendMs(text)
+  if (ms === undefined) return none
+  // every card of the board shows one; read off the wall clock's own fields, no date library
+  const wall = new Date(ms + offsetMinutes(ms) * 60000)
+  return `${pad2(wall.getUTCHours())}:${pad2(wall.getUTCMinutes())}`
+}
+
 const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31]
 
 function daysIn(year: number, month: number): number {

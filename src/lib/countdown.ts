@@ -1,4 +1,4 @@
-import { parseBackendTime } from '@/lib/backendTime'
+import { parseBackendTime } from '@/lib/backendZone'
 
 const MINUTE_MS = 60000
 
