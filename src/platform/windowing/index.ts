@@ -12,6 +12,7 @@ import {
   type Ref,
 } from 'vue'
 import { scrollParent } from '../scrollParent'
+import { nextTask } from '../task'
 
 /** One row on screen: the item's place in the list and where it starts in the list's own box. */
 export interface WindowRow {
@@ -28,6 +29,13 @@ export interface WindowedListOptions {
   estimate: number
   /** Rows drawn beyond each edge of the screen. */
   overscan?: number
+  /**
+   * A list that opens at its top with its rows in (the task board at start): its first frame draws
+   * what a screen holds at the estimate, the virtualiser takes the list over at the next frame, and
+   * the margin around the screen comes once the rows on screen show their content. Each of these
+   * is a task of its own, so none is long on a slow phone.
+   */
+  screenFirst?: boolean
 }
 
 export interface WindowedList {
@@ -71,7 +79,8 @@ export function useWindowedList(
   const queued: Element[] = []
   // The first rows of a list opened at its end are only those on screen; the margin around them is
   // drawn a frame later, so the frame that shows the list lays out and measures fewer rows.
-  const sparse = ref(false)
+  const sparse = ref(!!options.screenFirst)
+  const begun = ref(false)
   const heights = new Map<Element, number>()
 
   function place(): void {
@@ -134,6 +143,7 @@ export function useWindowedList(
       measureQueued()
       place()
       if (toEnd) void nextTick(landAtEnd)
+      else if (sparse.value) widenOnceShown()
     })
   }
 
@@ -154,17 +164,53 @@ export function useWindowedList(
     if (sparse.value) requestAnimationFrame(() => (sparse.value = false))
   }
 
+  // Rows whose content comes a moment after them (a card's code) hold no element at first: what
+  // waits for them to show waits for a frame that has them (a few frames at most). Counted without
+  // reading a box, which would lay the page out ahead of the frame.
+  const SHOWN_FRAMES = 30
+  const shownRows = (): number => {
+    let n = 0
+    for (const row of box.value?.children ?? []) if (row.firstElementChild) n++
+    return n
+  }
+  let widening = 0
+  function widenOnceShown(frames = SHOWN_FRAMES): void {
+    widening ||= requestAnimationFrame(() => {
+      widening = 0
+      if (frames > 1 && !shownRows()) return widenOnceShown(frames - 1)
+      sparse.value = false
+    })
+  }
+  // The virtualiser takes such a list over in the task after a frame that laid out and painted
+  // its rows' content: their boxes are then read from that frame's layout, not a new one. Content
+  // that came after the frame waits for the next.
+  function startOnceShown(frames = SHOWN_FRAMES): void {
+    starting = requestAnimationFrame(() => {
+      const atFrame = shownRows()
+      void nextTask().then(() => {
+        if (gone) return
+        if (frames > 1 && (!atFrame || shownRows() !== atFrame)) return startOnceShown(frames - 1)
+        start()
+      })
+    })
+  }
+
   let starting = 0
+  let gone = false
   onBeforeUnmount(() => {
+    gone = true
     cancelAnimationFrame(frame)
     cancelAnimationFrame(starting)
+    cancelAnimationFrame(widening)
   })
 
   // Finding the scroller reads the page's boxes. A list mounted empty does so at the next frame,
   // whose layout the page needs anyway, not inside the task that mounted the page; rows that come
   // first start it at once.
   onMounted(() => {
-    if (options.count() > 0 || typeof requestAnimationFrame === 'undefined') return start()
+    const rowsIn = options.count() > 0
+    if (typeof requestAnimationFrame === 'undefined' || (rowsIn && !options.screenFirst)) return start()
+    if (rowsIn) return startOnceShown()
     starting = requestAnimationFrame(start)
     const stop = watch(options.count, () => start(), { flush: 'sync' })
     started = () => {
@@ -177,6 +223,7 @@ export function useWindowedList(
   function start(): void {
     started?.()
     started = undefined
+    begun.value = true
     if (scroller.value || !box.value) return
     scroller.value = scrollerOf?.() ?? scrollParent(box.value)
     place()
@@ -239,8 +286,11 @@ export function useWindowedList(
   const rows = computed<WindowRow[]>(() => {
     const v = virtualizer.value
     const n = options.count()
-    if (!windowed.value)
-      return Array.from({ length: n }, (_, i) => ({ index: i, key: options.keyOf(i), start: 0 }))
+    if (!windowed.value) {
+      const screen = Math.ceil(globalThis.innerHeight / options.estimate)
+      const drawn = options.screenFirst && !begun.value && screen > 0 ? Math.min(n, screen) : n
+      return Array.from({ length: drawn }, (_, i) => ({ index: i, key: options.keyOf(i), start: 0 }))
+    }
     drawAtKeptRow(v, n)
     drawAtEnd(v, n)
     return v

@@ -1,0 +1,86 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import { useWindowedList } from '.'
+
+// No layout here: a list the virtualiser has taken over draws every row, in flow. What is tested
+// is what comes before that, frame by frame.
+const ROWS = 10
+const ESTIMATE = 260
+
+/** `shown(i)`: whether row i has its content yet. */
+function mountList(shown: (index: number) => boolean) {
+  const Host = defineComponent({
+    setup() {
+      const win = useWindowedList({
+        count: () => ROWS,
+        keyOf: (i) => i,
+        estimate: ESTIMATE,
+        screenFirst: true,
+      })
+      return () =>
+        h(
+          'div',
+          { ref: win.box },
+          // a row's content may come a moment after the row (a card's code); until then, a placeholder
+          win.rows.value.map((r) =>
+            h('div', { key: r.key, class: 'row' }, [shown(r.index) ? h('p', `row ${r.index}`) : null]),
+          ),
+        )
+    },
+  })
+  return mount(Host, { attachTo: document.body })
+}
+
+const drawn = (w: ReturnType<typeof mountList>) => w.findAll('.row').length
+const task = () => new Promise<void>((r) => setTimeout(r))
+async function frame() {
+  vi.advanceTimersToNextFrame()
+  await task()
+}
+
+describe('a list that opens with its rows, screen first', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] })
+    vi.stubGlobal('innerHeight', 844)
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.unstubAllGlobals()
+    document.body.innerHTML = ''
+  })
+
+  it('draws what a screen holds, and the rest once a frame has shown them', async () => {
+    const w = mountList(() => true)
+    expect(drawn(w)).toBe(Math.ceil(844 / ESTIMATE))
+    await task()
+    expect(drawn(w)).toBe(4)
+    await frame()
+    expect(drawn(w)).toBe(ROWS)
+  })
+
+  it('waits for a frame that shows the rows on screen with their content', async () => {
+    const upTo = ref(0)
+    const w = mountList((i) => i < upTo.value)
+    for (let i = 0; i < 3; i++) await frame()
+    expect(drawn(w)).toBe(4)
+    // two rows have their content when the frame comes, two more after it, before its task: the
+    // boxes that frame laid out are no longer the rows', so the next frame is waited for
+    upTo.value = 2
+    await nextTick()
+    vi.advanceTimersToNextFrame()
+    upTo.value = 4
+    await task()
+    expect(drawn(w)).toBe(4)
+    await frame()
+    expect(drawn(w)).toBe(ROWS)
+  })
+
+  it('starts even if the content never comes, a few frames on', async () => {
+    const w = mountList(() => false)
+    for (let i = 0; i < 29; i++) await frame()
+    expect(drawn(w)).toBe(4)
+    await frame()
+    expect(drawn(w)).toBe(ROWS)
+  })
+})
