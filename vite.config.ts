@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
-import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { leafletQuietLoad } from './scripts/leafletLoad.ts'
 import { rpxToVw } from './scripts/rpx.ts'
@@ -36,6 +36,23 @@ function inlineEntryCss(): Plugin {
         )
       },
     },
+  }
+}
+
+// The tab's icon is half a KB: inlined, the browser never spends one of a slow network's few
+// connections on it while the first page's code is on its way.
+function inlineFavicon(): Plugin {
+  return {
+    name: 'inline-favicon',
+    apply: 'build',
+    transformIndexHtml: (html) =>
+      html.replace(
+        /(<link rel="icon" type="image\/png" href=")\.\/(icons\/favicon-32\.png)"/,
+        (_tag, head: string, file: string) => {
+          const png = readFileSync(fileURLToPath(new URL(`./public/${file}`, import.meta.url)))
+          return `${head}data:image/png;base64,${png.toString('base64')}"`
+        },
+      ),
   }
 }
 
@@ -229,6 +246,7 @@ export default defineConfig({
     leafletQuietLoad(),
     apiOrigin(),
     inlineEntryCss(),
+    inlineFavicon(),
     compileEntryEagerly(),
     gzipReport(),
     boardRowsChunk(),
