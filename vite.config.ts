@@ -129,13 +129,32 @@ function compileEntryEagerly(): Plugin {
 // page's script does not; the first page's own modules stay in its script through a group of higher
 // rank (without it, the bundler cuts them up to serve the new chunk). Other pages that share a
 // module with the cards load this file for it, which the board has fetched by then.
-const BOARD_ROWS = ['/src/pages/index/components/orderCard.vue', '/src/components/pagedList/pagedList.vue']
-const boardRowsModules = new Set<string>()
 // index.html fetches the chunk's files at once when the board last listed orders (none in development).
+const BOARD_ROWS = ['/src/pages/index/components/orderCard.vue', '/src/components/pagedList/pagedList.vue']
 function boardRowsChunk(): Plugin {
+  const boardRowsModules = new Set<string>()
   let build = false
   return {
     name: 'board-rows-chunk',
+    config: () => ({
+      build: {
+        rolldownOptions: {
+          output: {
+            codeSplitting: {
+              groups: [
+                { name: 'index', tags: ['$initial'], priority: 2 },
+                {
+                  name: 'boardRows',
+                  priority: 1,
+                  test: (id) => boardRowsModules.has(id),
+                  includeDependenciesRecursively: false,
+                },
+              ],
+            },
+          },
+        },
+      },
+    }),
     configResolved(config) {
       build = config.command === 'build'
     },
@@ -175,6 +194,7 @@ function boardRowsChunk(): Plugin {
     },
   }
 }
+
 // Chunk sizes after a build, so the first page's budget is visible in every build log.
 function gzipReport(): Plugin {
   return {
@@ -261,23 +281,5 @@ export default defineConfig({
   },
   server: { port: 5173, strictPort: true, host: true },
   preview: { port: 5173, strictPort: true, host: true },
-  build: {
-    target: 'es2020',
-    chunkSizeWarningLimit: 600,
-    rolldownOptions: {
-      output: {
-        codeSplitting: {
-          groups: [
-            { name: 'index', tags: ['$initial'], priority: 2 },
-            {
-              name: 'boardRows',
-              priority: 1,
-              test: (id) => boardRowsModules.has(id),
-              includeDependenciesRecursively: false,
-            },
-          ],
-        },
-      },
-    },
-  },
+  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
 })

@@ -1,7 +1,7 @@
 import dayjs, { type Dayjs } from 'dayjs'
 import utc from 'dayjs/plugin/utc'
 import 'dayjs/locale/zh-cn'
-import { offsetMinutes } from './backendZone'
+import { offsetMinutes, pad2 } from './backendZone'
 
 dayjs.extend(utc)
 
@@ -13,8 +13,6 @@ export {
   parseBackendTime,
   STEADY_ZONES,
 } from './backendZone'
-
-const pad = (n: number): string => String(n).padStart(2, '0')
 
 /**
  * An instant as the backend's calendar and clock read it: its fields, format and day of the week
@@ -43,7 +41,7 @@ export function pickerDate(day: string): Date {
 
 /** The calendar day a picker's date stands for, YYYY-MM-DD. */
 export const dayOfPicker = (d: Date): string =>
-  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+  `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`
 
 /** Moves a backend day by whole days (negative goes back), YYYY-MM-DD. */
 export function shiftDay(day: string, days: number): string {

@@ -94,7 +94,8 @@ export function backendMs(text: unknown): number | undefined {
   return wall - offsetMinutes(guess) * 60000
 }
 
-const pad2 = (n: number): string => (n < 10 ? `0${n}` : String(n))
+/** Two digits, as clocks and dates write them. */
+export const pad2 = (n: number): string => (n < 10 ? `0${n}` : String(n))
 
 /** "HH:mm" of a backend date-time text on the backend's clock; `none` when it does not parse. */
 export function backendClock(text: unknown, none: string): string {

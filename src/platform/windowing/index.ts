@@ -77,9 +77,11 @@ export function useWindowedList(
   // virtualiser, so the browser lays the list out once, not once per row (telling one row's height
   // may move the scroll, and the next row's reading would lay everything out again).
   const queued: Element[] = []
-  // The first rows of a list opened at its end are only those on screen; the margin around them is
-  // drawn a frame later, so the frame that shows the list lays out and measures fewer rows.
+  // The first rows of a list opened at its end, or of a screen-first list, are only those on
+  // screen; the margin around them is drawn a frame later, so the frame that shows the list lays
+  // out and measures fewer rows.
   const sparse = ref(!!options.screenFirst)
+  // Until the virtualiser starts, a screen-first list draws what a screen holds at the estimate.
   const begun = ref(false)
   const heights = new Map<Element, number>()
 
@@ -161,7 +163,7 @@ export function useWindowedList(
     toEnd = false
     const n = options.count()
     if (n > 0) virtualizer.value.scrollToIndex(n - 1, { align: 'end' })
-    if (sparse.value) requestAnimationFrame(() => (sparse.value = false))
+    if (sparse.value) widenOnceShown()
   }
 
   // Rows whose content comes a moment after them (a card's code) hold no element at first: what
@@ -206,7 +208,7 @@ export function useWindowedList(
 
   // Finding the scroller reads the page's boxes. A list mounted empty does so at the next frame,
   // whose layout the page needs anyway, not inside the task that mounted the page; rows that come
-  // first start it at once.
+  // first start it at once, and rows a screen-first list mounts with once a frame has shown them.
   onMounted(() => {
     const rowsIn = options.count() > 0
     if (typeof requestAnimationFrame === 'undefined' || (rowsIn && !options.screenFirst)) return start()
