@@ -130,7 +130,15 @@ function compileEntryEagerly(): Plugin {
 // rank (without it, the bundler cuts them up to serve the new chunk). Other pages that share a
 // module with the cards load this file for it, which the board has fetched by then.
 // index.html fetches the chunk's files at once when the board last listed orders (none in development).
-const BOARD_ROWS = ['/src/pages/index/components/orderCard.vue', '/src/components/pagedList/pagedList.vue']
+// The kit's components come through its index, which re-exports all of the kit: walked through, the
+// cards would reach every component of it. The walk stops there, and the kit's list the cards sit in
+// is named as a start of its own.
+const KIT_INDEX = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/
+const BOARD_ROWS = [
+  '/src/pages/index/components/orderCard.vue',
+  '/src/components/pagedList/pagedList.vue',
+  '/node_modules/vant/es/list/index.mjs',
+]
 function boardRowsChunk(): Plugin {
   const boardRowsModules = new Set<string>()
   let build = false
@@ -163,7 +171,7 @@ function boardRowsChunk(): Plugin {
       const reach = (from: string[]) => {
         const seen = new Set<string>()
         for (let todo = [...from], id; (id = todo.pop()) !== undefined;) {
-          if (seen.has(id)) continue
+          if (seen.has(id) || KIT_INDEX.test(id)) continue
           seen.add(id)
           todo.push(...(this.getModuleInfo(id)?.importedIds ?? []))
         }

@@ -1,5 +1,6 @@
 import { queryOf, type PageDefinition, type PageStyle, type QueryValue } from '@/platform/navigation'
 import * as taskBoard from './pages/index/index.vue'
+import { loadVirtualizer } from '@/platform/windowing/load'
 
 /** What names an order, a customer or a review in an address. */
 type Id = string | number
@@ -61,7 +62,9 @@ export const pages = [
       customImg?: QueryValue
       phone?: QueryValue
     }>(),
-    load: () => import('./pages/message/messageDetail.vue'),
+    // it opens at its end, which its window finds from its first rows: its virtualiser comes with it
+    load: () =>
+      Promise.all([import('./pages/message/messageDetail.vue'), loadVirtualizer()]).then(([page]) => page),
   },
   {
     path: 'pages/delivery/delivery',

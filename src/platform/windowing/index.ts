@@ -1,6 +1,7 @@
-import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/vue-virtual'
+import type { Virtualizer } from '@tanstack/vue-virtual'
 import {
   computed,
+  getCurrentScope,
   nextTick,
   onBeforeUnmount,
   onMounted,
@@ -13,6 +14,9 @@ import {
 } from 'vue'
 import { scrollParent } from '../scrollParent'
 import { nextTask } from '../task'
+import { loadVirtualizer, virtualLib, type VirtualLib } from './load'
+
+export { loadVirtualizer } from './load'
 
 /** One row on screen: the item's place in the list and where it starts in the list's own box. */
 export interface WindowRow {
@@ -93,36 +97,52 @@ export function useWindowedList(
     if (Math.abs(offset - margin.value) > 0.5) margin.value = offset
   }
 
-  const virtualizer: Ref<Virtualizer<HTMLElement, Element>> = useVirtualizer(
-    computed(() => ({
-      count: options.count(),
-      getScrollElement: () => scroller.value,
-      estimateSize: () => options.estimate,
-      getItemKey: options.keyOf,
-      overscan: sparse.value ? 0 : (options.overscan ?? 6),
-      scrollMargin: margin.value,
-      // A row drawn while its page or tab is hidden measures 0: laid out at 0 it pulled the rows
-      // below onto it and moved the virtualiser's scroll place off the screen's (row 0 went
-      // undrawn over a blank band). Such a row keeps its estimate until it can be measured.
-      measureElement: (el, entry, instance) => {
-        const read = entry ? undefined : heights.get(el)
-        const size = read ?? measureElement(el, entry, instance)
-        return size > 0 ? size : options.estimate
-      },
-    })),
-  )
+  // The virtualiser's code may still be on its way (see `loadVirtualizer`): until it comes, a list
+  // draws what a screen holds at the estimate, and the virtualiser takes it over once it is here.
+  const virtualizer = shallowRef<Ref<Virtualizer<HTMLElement, Element>>>()
+  const current = () => virtualizer.value?.value
+  // Without it (its fetch failed), every row is drawn, in flow: the rider's rows before the window.
+  const unwindowed = ref(false)
+  const scope = getCurrentScope()
 
-  // A row that grows or shrinks moves the scroll with it only when it lies wholly above what the
-  // rider sees, judged by the scroller's own place: rows that start out small (a card whose parts
-  // load after it) must not push a list that stands at its top down by their growth.
-  virtualizer.value.shouldAdjustScrollPositionOnItemSizeChange = (item) => {
-    const s = scroller.value
-    return !!s && s.scrollTop > 0 && item.end <= s.scrollTop
+  function create(lib: VirtualLib): void {
+    if (gone || virtualizer.value) return
+    const use = () =>
+      lib.useVirtualizer<HTMLElement, Element>(
+        computed(() => ({
+          count: options.count(),
+          getScrollElement: () => scroller.value,
+          estimateSize: () => options.estimate,
+          getItemKey: options.keyOf,
+          overscan: sparse.value ? 0 : (options.overscan ?? 6),
+          scrollMargin: margin.value,
+          // A row drawn while its page or tab is hidden measures 0: laid out at 0 it pulled the rows
+          // below onto it and moved the virtualiser's scroll place off the screen's (row 0 went
+          // undrawn over a blank band). Such a row keeps its estimate until it can be measured.
+          measureElement: (el, entry, instance) => {
+            const read = entry ? undefined : heights.get(el)
+            const size = read ?? lib.measureElement(el, entry, instance)
+            return size > 0 ? size : options.estimate
+          },
+        })),
+      )
+    // made in the list's own scope, so it goes with the list
+    const made = scope ? scope.run(use) : use()
+    if (!made) return
+    // A row that grows or shrinks moves the scroll with it only when it lies wholly above what the
+    // rider sees, judged by the scroller's own place: rows that start out small (a card whose parts
+    // load after it) must not push a list that stands at its top down by their growth.
+    made.value.shouldAdjustScrollPositionOnItemSizeChange = (item) => {
+      const s = scroller.value
+      return !!s && s.scrollTop > 0 && item.end <= s.scrollTop
+    }
+    virtualizer.value = made
   }
 
   function measureQueued(): void {
     if (!queued.length) return
-    const v = virtualizer.value
+    const v = current()
+    if (!v) return
     const nodes = queued.splice(0).filter((n) => n.isConnected)
     // only rows not measured yet are read; the others answer from the virtualiser's cache
     for (const n of nodes)
@@ -162,7 +182,7 @@ export function useWindowedList(
     if (!toEnd) return
     toEnd = false
     const n = options.count()
-    if (n > 0) virtualizer.value.scrollToIndex(n - 1, { align: 'end' })
+    if (n > 0) current()?.scrollToIndex(n - 1, { align: 'end' })
     if (sparse.value) widenOnceShown()
   }
 
@@ -222,9 +242,14 @@ export function useWindowedList(
   })
   let started: (() => void) | undefined
 
+  let waiting = false
   function start(): void {
     started?.()
     started = undefined
+    if (!virtualizer.value) {
+      waiting = true
+      return
+    }
     begun.value = true
     if (scroller.value || !box.value) return
     scroller.value = scrollerOf?.() ?? scrollParent(box.value)
@@ -232,7 +257,7 @@ export function useWindowedList(
     // Rows drawn before the scroller was known were measured once but not watched: a row that grows
     // later (a card whose parts load, a picture) must be measured again.
     void nextTick(() => {
-      for (const row of box.value?.children ?? []) virtualizer.value.measureElement(row)
+      for (const row of box.value?.children ?? []) current()?.measureElement(row)
     })
     if (!scroller.value || typeof ResizeObserver === 'undefined') return
     // What stands above the list may change height (a tip shows, a figures box fills in).
@@ -241,10 +266,7 @@ export function useWindowedList(
     if (scroller.value.firstElementChild) watcher.observe(scroller.value.firstElementChild)
   }
 
-  const windowed = computed(() => {
-    const v = virtualizer.value
-    return (v.scrollRect?.height ?? 0) > 0
-  })
+  const windowed = computed(() => (current()?.scrollRect?.height ?? 0) > 0)
 
   let restore: (() => void) | undefined
   // After the rows changed and are drawn: where the list starts, and the place kept for the rider.
@@ -286,11 +308,12 @@ export function useWindowedList(
   }
 
   const rows = computed<WindowRow[]>(() => {
-    const v = virtualizer.value
+    const v = current()
     const n = options.count()
-    if (!windowed.value) {
+    if (!v || !windowed.value) {
       const screen = Math.ceil(globalThis.innerHeight / options.estimate)
-      const drawn = options.screenFirst && !begun.value && screen > 0 ? Math.min(n, screen) : n
+      const first = !unwindowed.value && (!v || (options.screenFirst && !begun.value))
+      const drawn = first && screen > 0 ? Math.min(n, screen) : n
       return Array.from({ length: drawn }, (_, i) => ({ index: i, key: options.keyOf(i), start: 0 }))
     }
     drawAtKeptRow(v, n)
@@ -300,40 +323,59 @@ export function useWindowedList(
       .map((r) => ({ index: r.index, key: r.key as string | number, start: r.start - margin.value }))
   })
 
+  const lib = virtualLib()
+  if (lib) create(lib)
+  else
+    loadVirtualizer().then(
+      (lib) => {
+        create(lib)
+        if (!waiting || gone) return
+        waiting = false
+        // rows already on screen are taken over as a screen-first list's are: after a frame
+        if (options.count() > 0 && typeof requestAnimationFrame !== 'undefined') startOnceShown()
+        else start()
+      },
+      () => {
+        unwindowed.value = true
+      },
+    )
+
   return {
     box,
     scroller,
     rows,
-    height: computed(() => virtualizer.value.getTotalSize()),
+    height: computed(() => current()?.getTotalSize() ?? 0),
     windowed,
     measure(el) {
       const node = el && '$el' in el ? (el.$el as Element) : el
       if (!(node instanceof Element)) return
-      if (!windowed.value) return virtualizer.value.measureElement(node)
+      if (!windowed.value) return current()?.measureElement(node)
       queued.push(node)
       measureSoon()
     },
     scrollToIndex(index, align = 'start') {
-      virtualizer.value.scrollToIndex(index, { align })
+      current()?.scrollToIndex(index, { align })
     },
     scrollToEnd() {
       const n = options.count()
       if (!windowed.value) {
-        if (n > 0) virtualizer.value.scrollToIndex(n - 1, { align: 'end' })
+        if (n > 0) current()?.scrollToIndex(n - 1, { align: 'end' })
         return
       }
       toEnd = true
       kept = undefined
-      if (!virtualizer.value.itemSizeCache.size) sparse.value = true
+      const v = virtualizer.value
+      if (!v) return
+      if (!v.value.itemSizeCache.size) sparse.value = true
       // the rows drawn now are the last ones; the scroller is moved to them at the next frame
-      triggerRef(virtualizer)
+      triggerRef(v)
       measureSoon()
     },
     keepPlace() {
       const s = scroller.value
       if (!s || !windowed.value) return
       const offset = s.scrollTop
-      const top = virtualizer.value.getVirtualItemForOffset(offset)
+      const top = current()?.getVirtualItemForOffset(offset)
       if (!top) return
       const { key } = top
       const within = offset - top.start
@@ -341,7 +383,8 @@ export function useWindowedList(
       kept = { key: key as string | number, index: top.index, within, count }
       const put = () => {
         measureQueued()
-        const v = virtualizer.value
+        const v = current()
+        if (!v) return
         const index = indexOfKey(key as string | number, top.index + (options.count() - count))
         // the row's start as the virtualiser lays the rows out now, measured or estimated
         v.getVirtualItems()

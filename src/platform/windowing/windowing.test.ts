@@ -9,15 +9,10 @@ const ROWS = 10
 const ESTIMATE = 260
 
 /** `shown(i)`: whether row i has its content yet. */
-function mountList(shown: (index: number) => boolean) {
+function mountList(shown: (index: number) => boolean, { use = useWindowedList, screenFirst = true } = {}) {
   const Host = defineComponent({
     setup() {
-      const win = useWindowedList({
-        count: () => ROWS,
-        keyOf: (i) => i,
-        estimate: ESTIMATE,
-        screenFirst: true,
-      })
+      const win = use({ count: () => ROWS, keyOf: (i) => i, estimate: ESTIMATE, screenFirst })
       return () =>
         h(
           'div',
@@ -81,6 +76,46 @@ describe('a list that opens with its rows, screen first', () => {
     for (let i = 0; i < 29; i++) await frame()
     expect(drawn(w)).toBe(4)
     await frame()
+    expect(drawn(w)).toBe(ROWS)
+  })
+})
+
+describe("until the virtualiser's code has come", () => {
+  beforeEach(() => vi.stubGlobal('innerHeight', 844))
+  afterEach(() => {
+    vi.doUnmock('@tanstack/vue-virtual')
+    vi.resetModules()
+    vi.unstubAllGlobals()
+    document.body.innerHTML = ''
+  })
+
+  /** A fresh copy of the module, whose fetch of the virtualiser's code answers when told. */
+  async function freshWindowing() {
+    let answer!: (ok: boolean) => void
+    const told = new Promise<boolean>((r) => (answer = r))
+    vi.resetModules()
+    vi.doMock('@tanstack/vue-virtual', async (real: () => Promise<object>) => {
+      if (!(await told)) throw new TypeError('Failed to fetch dynamically imported module')
+      return real()
+    })
+    const { useWindowedList: use } = await import('.')
+    return { answer, mount: () => mountList(() => true, { use, screenFirst: false }) }
+  }
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) await task()
+  }
+
+  it.each([
+    ['comes', true],
+    ['fails', false],
+  ])('draws what a screen holds, and every row once it %s', async (_, ok) => {
+    const f = await freshWindowing()
+    const w = f.mount()
+    await settle()
+    expect(drawn(w)).toBe(Math.ceil(844 / ESTIMATE))
+    f.answer(ok)
+    await settle()
+    // without a layout the virtualiser draws every row; without the virtualiser, so does the list
     expect(drawn(w)).toBe(ROWS)
   })
 })
