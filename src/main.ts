@@ -9,7 +9,7 @@ import { initPush, push } from './platform/push'
 import { initLifecycle, lifecycle } from './platform/lifecycle'
 import { initNavigator, openInitialPages, openingHash } from './platform/navigation'
 import { holdBelowFrame, paintBootShell, releaseBelowFrame, removeBootShell } from './platform/bootShell'
-import { whenOnline, whenQuiet } from './platform/quiet'
+import { idle, START_IDLE_MS, whenOnline, whenQuiet } from './platform/quiet'
 import { forgetFirstRead } from './platform/http'
 import { nextTask } from './platform/task'
 import { isNative } from './platform/runtime'
@@ -79,15 +79,18 @@ async function start(): Promise<void> {
   void whenQuiet()
     .then(() => whenOnline())
     .then(preloadWidgets)
-  // Network, sockets and the push stream wait for the first paint, and for the shell's code.
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      void shell().then((s) => {
-        void s.onLaunch()
-        s.onShow()
-        push.start()
-      })
-    }),
+  // Network, sockets and the push stream wait for the first paint, and for the shell's code; then
+  // for an idle moment, so they never come between the board's first tasks and the frame that
+  // paints its cards.
+  requestAnimationFrame(
+    () =>
+      void idle(START_IDLE_MS).then(() =>
+        shell().then((s) => {
+          void s.onLaunch()
+          s.onShow()
+          push.start()
+        }),
+      ),
   )
 }
 

@@ -1,3 +1,5 @@
+import { nextTask } from './task'
+
 /** The app counts as quiet after this long without a long task or a file landing (the usual "interactive" window). */
 export const QUIET_MS = 5000
 /** Warm-ups wait at most this long for quiet: a phone busy all the time still gets them. */
@@ -13,11 +15,14 @@ export interface QuietDeps {
   idle(): Promise<void>
 }
 
+/** Start-up's own background work waits this long at most for an idle moment. */
+export const START_IDLE_MS = 1000
+
 /** An idle moment of the main thread, `timeout` ms at the latest (a task of its own where idle callbacks are missing). */
 export function idle(timeout: number): Promise<void> {
   return new Promise((resolve) => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout })
-    else setTimeout(resolve, 0)
+    else void nextTask().then(resolve)
   })
 }
 

@@ -14,3 +14,6 @@ export function noteBoardRows(rows: boolean, state: ListState): void {
   if (rows) storage.set(StorageKeys.boardRows, '1')
   else storage.remove(StorageKeys.boardRows)
 }
+
+/** Whether the board's last answer had orders: the board then asks for their code before its first answer. */
+export const boardRowsExpected = (): boolean => storage.get(StorageKeys.boardRows) === '1'

@@ -2,6 +2,7 @@ import { computed, onMounted, ref, watch } from 'vue'
 import { navigateTo, onHide, onLoad, onShow, onUnload, pageUrl, usePage } from '@/platform/navigation'
 import { network, type ConnectionType } from '@/platform/network'
 import { positioning } from '@/platform/positioning'
+import { idle, START_IDLE_MS } from '@/platform/quiet'
 import { useOrderStore, useRiderStore } from '@/store'
 import { parseNumber } from '@/types/fields'
 import type { OrderRecord } from '@/types/order'
@@ -223,7 +224,8 @@ export function useTaskBoard() {
       orders.reloadSoon()
     })
     if (signedInAndOpened()) {
-      void mounted.then(() => orderStore.startGetLocation())
+      // at an idle moment: the first position's reading and report never hold up the first cards
+      void mounted.then(() => idle(START_IDLE_MS)).then(() => orderStore.startGetLocation())
       void settings.readSettings()
     }
     events.on('updateIndex', onUpdateIndex)

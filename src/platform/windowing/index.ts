@@ -34,10 +34,10 @@ export interface WindowedListOptions {
   /** Rows drawn beyond each edge of the screen. */
   overscan?: number
   /**
-   * A list that opens at its top with its rows in (the task board at start): its first frame draws
-   * what a screen holds at the estimate, the virtualiser takes the list over at the next frame, and
-   * the margin around the screen comes once the rows on screen show their content. Each of these
-   * is a task of its own, so none is long on a slow phone.
+   * A list that opens at its top with its rows in (the task board at start): it mounts without
+   * them, draws in the next task what the screen holds below its top at the estimate, the
+   * virtualiser takes the list over once a frame has shown them, and the margin around the screen
+   * comes a frame later. Each of these is a task of its own, so none is long on a slow phone.
    */
   screenFirst?: boolean
 }
@@ -87,6 +87,16 @@ export function useWindowedList(
   const sparse = ref(!!options.screenFirst)
   // Until the virtualiser starts, a screen-first list draws what a screen holds at the estimate.
   const begun = ref(false)
+  // A screen-first list that opens with its rows mounts without them and draws them in the next
+  // task: the list's frame and its rows' content (a card each) are tasks of their own, and the rows
+  // drawn are those the screen holds below where the list starts.
+  const holding = ref(!!options.screenFirst && options.count() > 0)
+  const space = ref(globalThis.innerHeight)
+  function drawHeld(): void {
+    const top = box.value?.getBoundingClientRect().top ?? 0
+    if (top > 0 && top < space.value) space.value -= top
+    holding.value = false
+  }
   const heights = new Map<Element, number>()
 
   function place(): void {
@@ -230,6 +240,7 @@ export function useWindowedList(
   // whose layout the page needs anyway, not inside the task that mounted the page; rows that come
   // first start it at once, and rows a screen-first list mounts with once a frame has shown them.
   onMounted(() => {
+    if (holding.value) void nextTask().then(() => gone || drawHeld())
     const rowsIn = options.count() > 0
     if (typeof requestAnimationFrame === 'undefined' || (rowsIn && !options.screenFirst)) return start()
     if (rowsIn) return startOnceShown()
@@ -311,7 +322,8 @@ export function useWindowedList(
     const v = current()
     const n = options.count()
     if (!v || !windowed.value) {
-      const screen = Math.ceil(globalThis.innerHeight / options.estimate)
+      if (holding.value) return []
+      const screen = Math.ceil(space.value / options.estimate)
       const first = !unwindowed.value && (!v || (options.screenFirst && !begun.value))
       const drawn = first && screen > 0 ? Math.min(n, screen) : n
       return Array.from({ length: drawn }, (_, i) => ({ index: i, key: options.keyOf(i), start: 0 }))

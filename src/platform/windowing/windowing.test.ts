@@ -45,14 +45,21 @@ describe('a list that opens with its rows, screen first', () => {
     document.body.innerHTML = ''
   })
 
-  it('draws what a screen holds, and the rest once a frame has shown them', async () => {
-    const w = mountList(() => true)
-    expect(drawn(w)).toBe(Math.ceil(844 / ESTIMATE))
-    await task()
-    expect(drawn(w)).toBe(4)
-    await frame()
-    expect(drawn(w)).toBe(ROWS)
-  })
+  it.each([
+    [0, 4],
+    [200, 3],
+  ])(
+    'mounts without its rows, then draws what the screen holds below its top (%i px): %i',
+    async (top, screen) => {
+      vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, top, 390, 0))
+      const w = mountList(() => true)
+      expect(drawn(w)).toBe(0)
+      await task()
+      expect(drawn(w)).toBe(screen)
+      await frame()
+      expect(drawn(w)).toBe(ROWS)
+    },
+  )
 
   it('waits for a frame that shows the rows on screen with their content', async () => {
     const upTo = ref(0)
