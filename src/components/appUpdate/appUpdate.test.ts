@@ -63,7 +63,8 @@ const fileOf = (sha256: string) => ({
 })
 
 // The dialog loads on first use; compiled here once, it arrives within a settle().
-beforeAll(() => import('./updateDialog.vue'))
+// the update's code and its dialog load on first use; compiled once here, they come within a settle()
+beforeAll(() => Promise.all([import('./updateOffer.vue'), import('./updateDialog.vue')]))
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
@@ -82,7 +83,11 @@ describe('the launch check', () => {
     announce({ updateType: '-1' })
     await openHost()
     expect(fakes.http.calls).toHaveLength(0)
-    await vi.advanceTimersByTimeAsync(1500)
+    await vi.advanceTimersByTimeAsync(1499)
+    await settle()
+    expect(fakes.http.calls).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1)
+    await settle()
     const [req] = fakes.http.callsTo('/app/version/latest') as HttpRequest[]
     const q = new URL(req!.url).searchParams
     expect(Object.fromEntries(q)).toEqual({ name: 'Trevinu骑手', version: '107', platform: 'Android' })

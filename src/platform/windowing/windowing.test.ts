@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref } from 'vue'
+import { nextTask } from '../task'
 import { useWindowedList } from '.'
 
 // No layout here: a list the virtualiser has taken over draws every row, in flow. What is tested
@@ -28,7 +29,13 @@ function mountList(shown: (index: number) => boolean, { use = useWindowedList, s
 }
 
 const drawn = (w: ReturnType<typeof mountList>) => w.findAll('.row').length
-const task = () => new Promise<void>((r) => setTimeout(r))
+// The list goes on in message-port tasks, which a timer's may pass: a task here waits for both, twice.
+const task = async () => {
+  for (let i = 0; i < 2; i++) {
+    await new Promise<void>((r) => setTimeout(r))
+    await nextTask()
+  }
+}
 async function frame() {
   vi.advanceTimersToNextFrame()
   await task()
@@ -121,8 +128,7 @@ describe("until the virtualiser's code has come", () => {
     await settle()
     expect(drawn(w)).toBe(Math.ceil(844 / ESTIMATE))
     f.answer(ok)
-    await settle()
     // without a layout the virtualiser draws every row; without the virtualiser, so does the list
-    expect(drawn(w)).toBe(ROWS)
+    await vi.waitFor(() => expect(drawn(w)).toBe(ROWS))
   })
 })
