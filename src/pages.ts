@@ -62,9 +62,13 @@ export const pages = [
       customImg?: QueryValue
       phone?: QueryValue
     }>(),
-    // it opens at its end, which its window finds from its first rows: its virtualiser comes with it
+    // It opens at its end, which its window finds from its first rows: its virtualiser comes with
+    // it. Without it (its fetch failed) the chat still opens, its rows drawn in flow.
     load: () =>
-      Promise.all([import('./pages/message/messageDetail.vue'), loadVirtualizer()]).then(([page]) => page),
+      Promise.all([
+        import('./pages/message/messageDetail.vue'),
+        loadVirtualizer().catch(() => undefined),
+      ]).then(([page]) => page),
   },
   {
     path: 'pages/delivery/delivery',
